@@ -1,0 +1,29 @@
+const esmPackages = [
+  '(jest-)?react-native',
+  '@react-native(-community)?',
+  '@react-native-vector-icons',
+  '@material/material-color-utilities',
+  'react-native-paper',
+  'react-native-safe-area-context',
+].join('|');
+
+/** Node-side tests: the network core, the chat state, the desktop host and the test network. */
+const node = {
+  displayName: 'node',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/{src,host,test}/**/__tests__/**/*.test.ts'],
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+};
+
+/** Component tests on the React Native tree. */
+const native = {
+  displayName: 'native',
+  preset: '@react-native/jest-preset',
+  testMatch: ['<rootDir>/src/**/__tests__/**/*.test.tsx'],
+  transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
+  moduleNameMapper: { '\\.(ttf|png)$': '<rootDir>/test/fileStub.js' },
+};
+
+module.exports = {
+  projects: [node, native],
+};

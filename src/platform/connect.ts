@@ -1,0 +1,6 @@
+import type { Host } from './types';
+
+/** Each target's adapter file connects to its own host. */
+export function connectHost(): Promise<Host> {
+  return Promise.reject(new Error('No host adapter for this target'));
+}

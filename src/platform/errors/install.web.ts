@@ -1,0 +1,19 @@
+import type { DebugLog } from '../log/types';
+import { reportUncaught, setUncaughtErrorHandler } from './uncaught';
+
+let installed = false;
+
+/** Logs what escapes the app, page errors and unhandled rejections alike, and keeps the page up. */
+export function installUncaughtErrorHandler(log: DebugLog): void {
+  setUncaughtErrorHandler(log);
+  if (installed) return;
+  installed = true;
+  window.addEventListener('error', (event) => {
+    event.preventDefault();
+    reportUncaught(event.error ?? event.message);
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    event.preventDefault();
+    reportUncaught(event.reason);
+  });
+}
