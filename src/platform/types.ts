@@ -9,4 +9,6 @@ export interface Host {
   wifi: WifiInfo;
   channel: HostChannelFactory;
   log: DebugLog;
+  /** Targets whose host can go away (the desktop bridge) call the listener once when it does. */
+  onLost?(listener: () => void): void;
 }
