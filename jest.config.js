@@ -12,7 +12,17 @@ const node = {
   displayName: 'node',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/{src,host,test}/**/__tests__/**/*.test.ts'],
+  testPathIgnorePatterns: ['\\.net\\.test\\.ts$', '/node_modules/'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
+};
+
+/** Real sockets. Run only inside a fresh network namespace (scripts/isolated.sh). */
+const net = {
+  displayName: 'net',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/{src,host,test}/**/__tests__/**/*.net.test.ts'],
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  globalSetup: '<rootDir>/test/net/requireIsolation.js',
 };
 
 /** Component tests on the React Native tree. */
@@ -25,5 +35,5 @@ const native = {
 };
 
 module.exports = {
-  projects: [node, native],
+  projects: [node, native, net],
 };
