@@ -1,0 +1,65 @@
+import { FakeScrollTarget } from '../../../test/fakes/scroll';
+import { chat } from './harness';
+
+const SCROLL = { durationMs: 250, curve: 'easeOut' };
+
+describe('ChatScreenState receiving', () => {
+  it('adds each text as an entry from someone else, in a state update', async () => {
+    const { state, start, listener } = chat();
+    await start();
+    const seen: unknown[] = [];
+    state.subscribe(() => seen.push(state._messages));
+
+    listener().receive('hello');
+    listener().receive('');
+    expect(state._messages).toEqual([
+      { text: 'hello', isMe: false },
+      { text: '', isMe: false },
+    ]);
+    expect(seen).toEqual([[{ text: 'hello', isMe: false }], state._messages]);
+  });
+
+  it('keeps the ten newest: after 25 messages, 16 to 25 in order', async () => {
+    const { state, start, listener } = chat();
+    await start();
+    const lengths: number[] = [];
+
+    for (let i = 1; i <= 25; i++) {
+      listener().receive(`message ${i}`);
+      lengths.push(state._messages.length);
+    }
+    expect(lengths).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, ...Array(15).fill(10)]);
+    expect(state._messages.map((entry) => entry.text)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `message ${i + 16}`),
+    );
+  });
+
+  it('animates an attached list to its end after the next frame', async () => {
+    const { frames, state, start, listener } = chat();
+    await start();
+    const list = new FakeScrollTarget();
+    state._scrollController.attach(list);
+
+    listener().receive('one');
+    listener().receive('two');
+    expect(list.animations).toEqual([]);
+    frames.drawFrame();
+    expect(list.animations).toEqual([SCROLL, SCROLL]);
+  });
+
+  it.each([
+    ['attached only after the message came', true, false, 1],
+    ['never attached', false, false, 0],
+    ['detached before the frame', true, true, 0],
+  ])('with the list %s, scrolls %i times', async (_name, attach, detach, scrolls) => {
+    const { frames, state, start, listener } = chat();
+    await start();
+    const list = new FakeScrollTarget();
+
+    listener().receive('one');
+    if (attach) state._scrollController.attach(list);
+    if (detach) state._scrollController.detach(list);
+    frames.drawFrame();
+    expect(list.animations).toHaveLength(scrolls);
+  });
+});

@@ -1,0 +1,91 @@
+import { Deferred } from '../../../test/fakes/host';
+import { MissingHostHandlerError } from '../../platform/channel/types';
+import { NetworkDetails } from '../../net/NetworkDetails';
+import { captureUncaught, chat, flush } from './harness';
+
+describe('ChatScreenState start-up', () => {
+  const uncaught = captureUncaught();
+
+  it('starts with nothing and an unattached scroll controller', () => {
+    const { state } = chat();
+    expect(state._messages).toEqual([]);
+    expect(state._textController.text).toBe('');
+    expect(state._scrollController.attached).toBe(false);
+    expect(state._networkDetails).toBeNull();
+  });
+
+  it('starts the lookup, the lock request and the listener in order, waiting for none', () => {
+    const { host, state } = chat();
+    host.wifi.address = new Deferred();
+    host.channels.answer('quorvel/network', 'acquireMulticastLock', new Deferred());
+
+    state.initState();
+    expect(host.timeline.events).toEqual([
+      'wifi:ask address',
+      'channel:quorvel/network/acquireMulticastLock',
+      'udp:create',
+      'udp:bind 3000',
+    ]);
+  });
+
+  it('binds one listener when started twice', async () => {
+    const { host, state, start, listener } = chat();
+    await start();
+    state.initState();
+    await flush();
+
+    expect(host.udp.sockets).toHaveLength(1);
+    expect(host.channels.calls).toHaveLength(1);
+    expect(host.wifi.asked).toEqual(['address', 'mask']);
+    listener().receive('once');
+    expect(state._messages).toEqual([{ text: 'once', isMe: false }]);
+  });
+
+  it('stores the looked-up details in a state update', async () => {
+    const { state, start } = chat();
+    const updates: number[] = [];
+    state.subscribe(() => updates.push(state.version));
+    const before = state.version;
+
+    await start();
+    expect(state._networkDetails).toEqual(
+      new NetworkDetails('192.168.1.37', '255.255.255.0', '192.168.1.0', '192.168.1.255'),
+    );
+    expect(updates).toHaveLength(1);
+    expect(state.version).not.toBe(before);
+  });
+
+  it('reports a failed lookup and keeps the details absent', async () => {
+    const { host, state, start } = chat();
+    host.wifi.mask = new Error('mask lookup failed');
+
+    await start();
+    expect(state._networkDetails).toBeNull();
+    expect(uncaught).toEqual([expect.stringContaining('mask lookup failed')]);
+  });
+
+  it('reports a lock request nobody handles, and goes on', async () => {
+    const { host, state, start, listener } = chat();
+    const missing = new MissingHostHandlerError('quorvel/network', 'acquireMulticastLock');
+    host.channels.answer('quorvel/network', 'acquireMulticastLock', missing);
+
+    await start();
+    expect(uncaught).toEqual([expect.stringContaining('No handler for method')]);
+    expect(state._networkDetails).not.toBeNull();
+    listener().receive('still listening');
+    expect(state._messages).toHaveLength(1);
+  });
+
+  it('reports a listener that failed to bind, and keeps sending', async () => {
+    const { host, state, start } = chat();
+    host.udp.script = { bind: new Error('bind EADDRINUSE') };
+    await start();
+    expect(uncaught).toEqual([expect.stringContaining('bind EADDRINUSE')]);
+    expect(host.udp.sockets[0].closed).toBe(true);
+
+    host.udp.script = {};
+    state._textController.text = 'hello';
+    await state._sendMessage();
+    expect(host.udp.boundTo(0).sends).toHaveLength(1);
+  });
+});

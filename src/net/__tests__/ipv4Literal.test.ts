@@ -1,0 +1,30 @@
+import { Ipv4LiteralError } from '../errors';
+import { parseIPv4Literal } from '../ipv4Literal';
+
+describe('parseIPv4Literal', () => {
+  it.each(['192.168.1.255', '0.0.0.0', '255.255.255.255', '10.0.9.99', '127.255.255.255'])(
+    'takes %j',
+    (text) => {
+      expect(parseIPv4Literal(text)).toBe(text);
+    },
+  );
+
+  it.each([
+    '',
+    'localhost',
+    '192.168.1',
+    '192.168.1.1.1',
+    '192.168.1.256',
+    '192.168.01.1',
+    '-1.0.0.0',
+    '+1.0.0.0',
+    '4294967297.0.0.0',
+    ' 192.168.1.1',
+    '192.168.1.1\n',
+    '0x7f.0.0.1',
+    '192.168.1.',
+    '::1',
+  ])('refuses %j', (text) => {
+    expect(() => parseIPv4Literal(text)).toThrow(Ipv4LiteralError);
+  });
+});

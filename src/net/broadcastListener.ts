@@ -1,0 +1,59 @@
+import type { DebugLog } from '../platform/log/types';
+import type { UdpSocket, UdpSocketFactory } from '../platform/udp/types';
+import { LISTEN_BIND } from './constants';
+import { createStream } from './createStream';
+import { createDropReport, startRealTimer, type StartTimer } from './dropReport';
+import type { Stream } from './stream';
+import { tryDecodeUtf8 } from './utf8';
+
+export interface ListenerOptions {
+  /** Paces the log lines about undecodable datagrams. */
+  startTimer?: StartTimer;
+}
+
+/** The texts heard on the message port, one per datagram, from the first listen on. */
+export function listenForBroadcasts(
+  udp: UdpSocketFactory,
+  log: DebugLog,
+  { startTimer = startRealTimer }: ListenerOptions = {},
+): Stream<string> {
+  return createStream<string>((sink) => {
+    const drops = createDropReport(log, startTimer);
+    let socket: UdpSocket | null = null;
+    let stopped = false;
+
+    const release = () => {
+      stopped = true;
+      socket?.close();
+      drops.flush();
+    };
+    const fail = (error: unknown) => {
+      if (stopped) return;
+      release();
+      sink.error(error);
+      sink.done();
+    };
+
+    socket = udp.createSocket({
+      onMessage(payload) {
+        if (stopped) return;
+        const text = tryDecodeUtf8(payload);
+        // One stray packet must not silence the only subscriber for the rest of the run.
+        if (text === null) drops.record();
+        else sink.emit(text);
+      },
+      onError: fail,
+      onClose() {
+        if (stopped) return;
+        stopped = true;
+        drops.flush();
+        sink.done();
+      },
+    });
+    // A host may report on the socket while it is being made.
+    if (stopped) socket.close();
+    else socket.bind(LISTEN_BIND).catch(fail);
+
+    return release;
+  });
+}

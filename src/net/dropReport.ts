@@ -1,0 +1,54 @@
+import type { DebugLog } from '../platform/log/types';
+
+/** Starts a one-shot timer; returns what cancels it. */
+export type StartTimer = (callback: () => void, delayMs: number) => () => void;
+
+export const startRealTimer: StartTimer = (callback, delayMs) => {
+  const handle = setTimeout(callback, delayMs);
+  return () => clearTimeout(handle);
+};
+
+const INTERVAL_MS = 1000;
+
+function line(count: number): string {
+  return count === 1
+    ? 'Dropped a datagram that is not valid UTF-8'
+    : `Dropped ${count} datagrams that are not valid UTF-8`;
+}
+
+export interface DropReport {
+  /** Cheap on a flood: logs at once, then at most one line an interval with the count since. */
+  record(): void;
+  /** Logs what is still uncounted and stops the timer; safe twice. */
+  flush(): void;
+}
+
+export function createDropReport(log: DebugLog, startTimer: StartTimer): DropReport {
+  let unreported = 0;
+  let cancelTimer: (() => void) | null = null;
+
+  const tick = () => {
+    cancelTimer = null;
+    if (unreported === 0) return;
+    log(line(unreported));
+    unreported = 0;
+    cancelTimer = startTimer(tick, INTERVAL_MS);
+  };
+
+  return {
+    record() {
+      if (cancelTimer) {
+        unreported += 1;
+        return;
+      }
+      log(line(1));
+      cancelTimer = startTimer(tick, INTERVAL_MS);
+    },
+    flush() {
+      cancelTimer?.();
+      cancelTimer = null;
+      if (unreported > 0) log(line(unreported));
+      unreported = 0;
+    },
+  };
+}

@@ -1,0 +1,30 @@
+/** A piece of an address or mask text is not a signed 64-bit decimal integer. */
+export class AddressFormatError extends Error {
+  readonly text: string;
+  readonly piece: string;
+
+  constructor(text: string, piece: string) {
+    super(`Invalid address piece ${JSON.stringify(piece)} in ${JSON.stringify(text)}`);
+    this.name = 'AddressFormatError';
+    this.text = text;
+    this.piece = piece;
+  }
+}
+
+/** A text that is not a numeric dotted-decimal IPv4 address. */
+export class Ipv4LiteralError extends Error {
+  readonly text: string;
+
+  constructor(text: string) {
+    super(`Not a numeric IPv4 address: ${JSON.stringify(text)}`);
+    this.name = 'Ipv4LiteralError';
+    this.text = text;
+  }
+}
+
+export class StreamAlreadyListenedError extends Error {
+  constructor() {
+    super('Stream has already been listened to');
+    this.name = 'StreamAlreadyListenedError';
+  }
+}
