@@ -1,0 +1,200 @@
+import { HostChannelError, MissingHostHandlerError } from '../../src/platform/channel/types';
+import { connectBridge } from '../../src/platform/bridge/client';
+import { BridgeConnectError, BridgeLostError } from '../../src/platform/bridge/errors';
+import type { Host } from '../../src/platform/types';
+import type { UdpSocket, UdpSocketFactory, UdpSocketHandlers } from '../../src/platform/udp/types';
+import { pageWebSocket } from '../../test/contracts/pageWebSocket';
+import { waitUntil } from '../../test/contracts/udpSocketContract';
+import { createHostChannels } from '../channel';
+import { startHostServer, type RunningHostServer } from '../server';
+
+/** The host's side of a socket, in memory: no datagram leaves the process. */
+class MemorySocket implements UdpSocket {
+  readonly events: string[] = [];
+
+  constructor(readonly handlers: UdpSocketHandlers) {}
+
+  async bind(options: { port: number }) {
+    this.events.push(`bind ${options.port}`);
+  }
+  async setBroadcast(enabled: boolean) {
+    this.events.push(`broadcast ${enabled}`);
+  }
+  async send(payload: Uint8Array, port: number, address: string) {
+    this.events.push(`send ${payload.byteLength} to ${address}:${port}`);
+    return { sent: true as const, bytes: payload.byteLength };
+  }
+  close() {
+    this.events.push('close');
+    queueMicrotask(() => this.handlers.onClose?.());
+  }
+}
+
+class MemoryUdp implements UdpSocketFactory {
+  readonly sockets: MemorySocket[] = [];
+  createSocket(handlers: UdpSocketHandlers) {
+    const socket = new MemorySocket(handlers);
+    this.sockets.push(socket);
+    return socket;
+  }
+}
+
+const never = () => new Promise<never>(() => {});
+const channels = createHostChannels();
+
+let udp: MemoryUdp;
+let server: RunningHostServer;
+let page: Host;
+
+beforeEach(async () => {
+  udp = new MemoryUdp();
+  const host: Host = {
+    udp,
+    wifi: { getWifiIP: async () => '192.168.1.37', getWifiSubmask: never },
+    channel: (name) =>
+      name === 'test/errors'
+        ? {
+            name,
+            invoke: async (method) => {
+              if (method === 'hostError') throw new HostChannelError('DENIED', null, { why: 1 });
+              throw new TypeError('broken handler');
+            },
+          }
+        : channels(name),
+    log: () => {},
+  };
+  server = await startHostServer({ host, port: 0, log: () => {} });
+  page = await connectBridge(`ws://127.0.0.1:${server.port}/bridge?token=${server.token}`, {
+    WebSocket: pageWebSocket(`http://127.0.0.1:${server.port}`),
+  });
+});
+
+afterEach(() => server.close());
+
+const options = { port: 3000, reuseAddress: true, reusePort: false, multicastTtl: 1 };
+
+function pageSocket() {
+  const seen = { messages: [] as string[], errors: [] as Error[], closes: 0 };
+  const socket = page.udp.createSocket({
+    onMessage: (payload) => seen.messages.push(new TextDecoder().decode(payload)),
+    onError: (error) => seen.errors.push(error),
+    onClose: () => (seen.closes += 1),
+  });
+  return { socket, seen };
+}
+
+describe('the page side of the bridge', () => {
+  it('asks the Wi-Fi questions of the host', async () => {
+    await expect(page.wifi.getWifiIP()).resolves.toBe('192.168.1.37');
+  });
+
+  it.each<[string, string, string, (error: unknown) => void]>([
+    [
+      'no handler',
+      'quorvel/other',
+      'acquireMulticastLock',
+      (error) => {
+        expect(error).toBeInstanceOf(MissingHostHandlerError);
+        expect(error).toMatchObject({ channel: 'quorvel/other', method: 'acquireMulticastLock' });
+      },
+    ],
+    [
+      'a host error',
+      'test/errors',
+      'hostError',
+      (error) => {
+        expect(error).toBeInstanceOf(HostChannelError);
+        expect(error).toMatchObject({ code: 'DENIED', hostMessage: null, details: { why: 1 } });
+      },
+    ],
+    [
+      'another failure',
+      'test/errors',
+      'other',
+      (error) => {
+        expect(error).not.toBeInstanceOf(HostChannelError);
+        expect(error).toMatchObject({ name: 'TypeError', message: 'broken handler' });
+      },
+    ],
+  ])('passes on %s from the host channel as it was', async (_label, name, method, check) => {
+    const failure = await page
+      .channel(name)
+      .invoke(method)
+      .catch((error: unknown) => error);
+    check(failure);
+  });
+
+  it('answers the multicast lock with success', async () => {
+    await expect(page.channel('quorvel/network').invoke('acquireMulticastLock')).resolves.toBe(
+      null,
+    );
+  });
+
+  it('delivers a burst of datagrams on two sockets in arrival order', async () => {
+    const [first, second] = [pageSocket(), pageSocket()];
+    await first.socket.bind(options);
+    await second.socket.bind(options);
+    const [hostFirst, hostSecond] = udp.sockets;
+    const burst = Array.from({ length: 50 }, (_, i) => `m${i}`);
+    burst.forEach((text, i) =>
+      (i % 3 === 0 ? hostSecond : hostFirst).handlers.onMessage(new TextEncoder().encode(text)),
+    );
+    await waitUntil(() => first.seen.messages.length + second.seen.messages.length === 50);
+    expect(first.seen.messages).toEqual(burst.filter((_, i) => i % 3 !== 0));
+    expect(second.seen.messages).toEqual(burst.filter((_, i) => i % 3 === 0));
+  });
+
+  it('closes a socket on the host only after the sends before the close', async () => {
+    const { socket, seen } = pageSocket();
+    await socket.bind({ ...options, port: 0 });
+    await socket.setBroadcast(true);
+    const outcome = socket.send(new Uint8Array(4), 3000, '10.0.0.255');
+    socket.close();
+    socket.close();
+    await expect(outcome).resolves.toEqual({ sent: true, bytes: 4 });
+    await waitUntil(() => seen.closes === 1);
+    expect(udp.sockets[0].events).toEqual([
+      'bind 0',
+      'broadcast true',
+      'send 4 to 10.0.0.255:3000',
+      'close',
+    ]);
+  });
+
+  it('stops delivering after the host reports a socket error', async () => {
+    const { socket, seen } = pageSocket();
+    await socket.bind(options);
+    const [host] = udp.sockets;
+    host.handlers.onError(Object.assign(new Error('recv failed'), { code: 'EIO' }));
+    host.handlers.onMessage(new TextEncoder().encode('too late'));
+    // The host sends its answers after the datagrams that came before them.
+    await page.wifi.getWifiIP();
+    expect(seen.errors[0]).toMatchObject({ message: 'recv failed', code: 'EIO' });
+    expect(seen.messages).toEqual([]);
+  });
+
+  it('reports a lost host once, to requests, sockets and listeners alike', async () => {
+    const { socket, seen } = pageSocket();
+    await socket.bind(options);
+    let lost = 0;
+    page.onLost?.(() => (lost += 1));
+    const pending = page.wifi.getWifiSubmask();
+    await server.close();
+    await expect(pending).rejects.toBeInstanceOf(BridgeLostError);
+    expect(lost).toBe(1);
+    expect(seen.errors).toEqual([expect.any(BridgeLostError)]);
+    await expect(socket.send(new Uint8Array(1), 3000, '10.0.0.255')).resolves.toMatchObject({
+      sent: false,
+    });
+    await expect(page.wifi.getWifiIP()).rejects.toBeInstanceOf(BridgeLostError);
+    const late = new Promise<void>((resolve) => page.onLost?.(resolve));
+    await expect(late).resolves.toBeUndefined();
+  });
+
+  it('refuses to connect with a wrong token', async () => {
+    const connecting = connectBridge(`ws://127.0.0.1:${server.port}/bridge?token=wrong`, {
+      WebSocket: pageWebSocket(`http://127.0.0.1:${server.port}`),
+    });
+    await expect(connecting).rejects.toBeInstanceOf(BridgeConnectError);
+  });
+});

@@ -1,0 +1,236 @@
+import {
+  BridgePolicyError,
+  BridgeProtocolError,
+  DatagramTooLargeError,
+  toWireError,
+} from '../src/platform/bridge/errors';
+import {
+  CHAT_PORT,
+  MAX_DATAGRAM_BYTES,
+  decodePageMessage,
+  encodeHostMessage,
+  type Frame,
+  type HostMessage,
+  type PageMessage,
+} from '../src/platform/bridge/protocol';
+import { describeError } from '../src/platform/errors/uncaught';
+import type { DebugLog } from '../src/platform/log/types';
+import type { Host } from '../src/platform/types';
+import type { UdpSocket } from '../src/platform/udp/types';
+import { DatagramBatcher } from './batcher';
+
+export const MAX_SOCKETS_PER_PAGE = 32;
+
+/** The one connection of a page, as its session sees it. */
+export interface BridgeTransport {
+  send(frame: Frame): void;
+  /** Bytes queued for the page that have not gone out yet. */
+  backlog(): number;
+  /** Ends the connection because the page broke the protocol. */
+  fail(reason: string): void;
+}
+
+export interface BridgeSessionOptions {
+  host: Pick<Host, 'udp' | 'wifi' | 'channel'>;
+  /** Names the page in log lines. */
+  page: number;
+  log: DebugLog;
+  transport: BridgeTransport;
+  maxSockets?: number;
+}
+
+interface Entry {
+  socket: UdpSocket;
+  listening: boolean;
+  closing: boolean;
+  closed: Promise<void>;
+}
+
+type Request = Extract<PageMessage, { id: number }>;
+
+/** One page's use of the host: the sockets it holds and the calls it makes. */
+export class BridgeSession {
+  private readonly sockets = new Map<number, Entry>();
+  private readonly batcher: DatagramBatcher;
+  private readonly maxSockets: number;
+  private highestSocket = -1;
+  private disposed: Promise<void> | null = null;
+
+  constructor(private readonly options: BridgeSessionOptions) {
+    this.maxSockets = options.maxSockets ?? MAX_SOCKETS_PER_PAGE;
+    this.batcher = new DatagramBatcher((message) => this.transmit(message));
+  }
+
+  receive(frame: Frame): void {
+    if (this.disposed) return;
+    try {
+      this.dispatch(decodePageMessage(frame));
+    } catch (error) {
+      // A fault of the host's own services must not take the host down with it.
+      if (!(error instanceof BridgeProtocolError)) {
+        this.options.log(`Page ${this.options.page}: ${describeError(error)}`);
+      }
+      this.options.transport.fail(
+        error instanceof BridgeProtocolError ? error.message : 'host fault',
+      );
+      this.dispose();
+    }
+  }
+
+  /** Releases every socket of the page; resolves once all are closed. Safe twice. */
+  dispose(): Promise<void> {
+    if (!this.disposed) {
+      const entries = [...this.sockets.values()];
+      entries.forEach((entry) => this.closeEntry(entry));
+      this.batcher.clear();
+      this.disposed = Promise.all(entries.map((entry) => entry.closed)).then(() => undefined);
+    }
+    return this.disposed;
+  }
+
+  private dispatch(message: PageMessage): void {
+    const { wifi, channel } = this.options.host;
+    switch (message.type) {
+      case 'bind':
+        return this.bind(message);
+      case 'setBroadcast': {
+        const { socket } = this.active(message.socket);
+        return this.answer(message, () => socket.setBroadcast(message.enabled));
+      }
+      case 'send':
+        return this.send(message);
+      case 'close':
+        return this.close(message.socket);
+      case 'wifi':
+        return this.answer(message, () =>
+          message.question === 'ip' ? wifi.getWifiIP() : wifi.getWifiSubmask(),
+        );
+      case 'invoke':
+        return this.answer(message, () =>
+          channel(message.channel).invoke(message.method, message.args),
+        );
+    }
+  }
+
+  private bind(message: Extract<PageMessage, { type: 'bind' }>): void {
+    // Socket ids only grow, so a late close for a released socket is told apart from a bad id.
+    if (message.socket <= this.highestSocket) {
+      throw new BridgeProtocolError(`Socket ${message.socket} was already used`);
+    }
+    this.highestSocket = message.socket;
+    const { port } = message;
+    if (port !== 0 && port !== CHAT_PORT) {
+      return this.refuse(message, new BridgePolicyError(`Binding UDP port ${port} is not allowed`));
+    }
+    if (this.sockets.size >= this.maxSockets) {
+      return this.refuse(message, new BridgePolicyError('Too many UDP sockets for one page'));
+    }
+    const entry = this.open(message.socket);
+    const { reuseAddress, reusePort, multicastTtl } = message;
+    entry.socket.bind({ port, reuseAddress, reusePort, multicastTtl }).then(
+      () => {
+        if (port === CHAT_PORT) {
+          entry.listening = true;
+          this.options.log(`Page ${this.options.page}: listening on UDP port ${port}`);
+        }
+        this.transmit({ type: 'result', id: message.id, value: null });
+      },
+      (error: unknown) => {
+        this.refuse(message, error);
+        this.closeEntry(entry);
+      },
+    );
+  }
+
+  private open(id: number): Entry {
+    let markClosed = () => {};
+    const closed = new Promise<void>((resolve) => (markClosed = resolve));
+    const socket = this.options.host.udp.createSocket({
+      onMessage: (payload) => {
+        if (this.options.transport.backlog() <= this.batcher.maxBacklog) {
+          this.batcher.add(id, payload);
+        }
+      },
+      onError: (error) =>
+        this.transmit({ type: 'socketError', socket: id, error: toWireError(error) }),
+      onClose: () => {
+        this.sockets.delete(id);
+        if (entry.listening) {
+          this.options.log(`Page ${this.options.page}: released UDP port ${CHAT_PORT}`);
+        }
+        this.transmit({ type: 'socketClosed', socket: id });
+        markClosed();
+      },
+    });
+    const entry: Entry = { socket, listening: false, closing: false, closed };
+    this.sockets.set(id, entry);
+    return entry;
+  }
+
+  private send(message: Extract<PageMessage, { type: 'send' }>): void {
+    const entry = this.active(message.socket);
+    const { id, port, address, payload } = message;
+    if (port !== CHAT_PORT) {
+      const error = new BridgePolicyError(`Sending to UDP port ${port} is not allowed`);
+      return this.transmit({ type: 'refused', id, error: toWireError(error) });
+    }
+    if (payload.byteLength > MAX_DATAGRAM_BYTES) {
+      const error = new DatagramTooLargeError(payload.byteLength);
+      return this.transmit({ type: 'refused', id, error: toWireError(error) });
+    }
+    entry.socket
+      .send(payload, port, address)
+      .then((outcome) =>
+        this.transmit(
+          outcome.sent
+            ? { type: 'sent', id, bytes: outcome.bytes }
+            : { type: 'refused', id, error: toWireError(outcome.error) },
+        ),
+      );
+  }
+
+  private close(id: number): void {
+    const entry = this.sockets.get(id);
+    if (entry) this.closeEntry(entry);
+    else if (id > this.highestSocket) throw new BridgeProtocolError(`No socket ${id}`);
+  }
+
+  private closeEntry(entry: Entry): void {
+    if (entry.closing) return;
+    entry.closing = true;
+    entry.socket.close();
+  }
+
+  private active(id: number): Entry {
+    const entry = this.sockets.get(id);
+    if (!entry || entry.closing) throw new BridgeProtocolError(`No open socket ${id}`);
+    return entry;
+  }
+
+  private answer(request: Request, call: () => Promise<unknown>): void {
+    Promise.resolve()
+      .then(call)
+      .then(
+        (value) => this.transmit({ type: 'result', id: request.id, value: value ?? null }),
+        (error: unknown) => this.refuse(request, error),
+      );
+  }
+
+  private refuse(request: Request, error: unknown): void {
+    this.transmit({ type: 'failure', id: request.id, error: toWireError(error) });
+  }
+
+  private transmit(message: HostMessage): void {
+    if (this.disposed) return;
+    if (message.type !== 'datagrams') this.batcher.flush();
+    let frame: Frame;
+    try {
+      frame = encodeHostMessage(message);
+    } catch (error) {
+      // Only a host answer that JSON cannot carry gets here; the page still gets an answer.
+      if (!('id' in message)) return;
+      frame = encodeHostMessage({ type: 'failure', id: message.id, error: toWireError(error) });
+    }
+    this.options.transport.send(frame);
+  }
+}

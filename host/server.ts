@@ -1,0 +1,163 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { BRIDGE_PATH, MAX_FRAME_BYTES } from '../src/platform/bridge/protocol';
+import type { DebugLog } from '../src/platform/log/types';
+import type { Host } from '../src/platform/types';
+import { BridgeSession } from './bridge';
+import { createToken, isOwnHost, isOwnOrigin, tokenMatches } from './guard';
+import { createStderrLog } from './log';
+import { pageHeaders } from './pageHeaders';
+import { serveStatic } from './static';
+
+export interface HostServerOptions {
+  /** The node services (createNodeHost). */
+  host: Host;
+  /** HTTP port on 127.0.0.1; 0 asks for any free port. */
+  port: number;
+  /** Folder of the built web page; GET / serves its index.html. */
+  staticRoot?: string;
+  /** Defaults to standard error. */
+  log?: DebugLog;
+}
+
+export interface RunningHostServer {
+  port: number;
+  token: string;
+  /** The page's address; only it carries the token. */
+  url: string;
+  /** Releases every page's sockets and stops listening. Safe twice. */
+  close(): Promise<void>;
+}
+
+/** The server could not listen; `code` is the system's (EADDRINUSE when the port is taken). */
+export class HostServerListenError extends Error {
+  readonly code: string | null;
+
+  constructor(port: number, cause: NodeJS.ErrnoException) {
+    super(
+      cause.code === 'EADDRINUSE'
+        ? `Port ${port} on 127.0.0.1 is already in use`
+        : `Cannot listen on 127.0.0.1:${port}: ${cause.message}`,
+      { cause },
+    );
+    this.name = 'HostServerListenError';
+    this.code = cause.code ?? null;
+  }
+}
+
+// ws has checked that a text frame is UTF-8.
+const decoder = new TextDecoder();
+
+function toBytes(data: RawData): Uint8Array {
+  if (Array.isArray(data)) return Buffer.concat(data);
+  return data instanceof ArrayBuffer ? new Uint8Array(data) : data;
+}
+
+function splitTarget(target: string | undefined): [path: string, query: string] {
+  const [path, query = ''] = (target ?? '').split('?', 2);
+  return [path, query];
+}
+
+function refuseUpgrade(socket: Duplex, status: number): void {
+  socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\n\r\n`);
+}
+
+function listen(server: http.Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const fail = (error: NodeJS.ErrnoException) => reject(new HostServerListenError(port, error));
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', fail);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+/** Serves the built page and bridges its ports over one WebSocket per page, to this machine only. */
+export async function startHostServer(options: HostServerOptions): Promise<RunningHostServer> {
+  const log = options.log ?? createStderrLog();
+  const token = createToken();
+  const sessions = new Set<BridgeSession>();
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME_BYTES,
+    perMessageDeflate: false,
+  });
+  let port = 0;
+  let pages = 0;
+
+  const server = http.createServer((request, response) => {
+    if (!isOwnHost(request.headers.host, port)) {
+      response.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Forbidden\n');
+      return;
+    }
+    for (const [name, value] of Object.entries(pageHeaders(port))) response.setHeader(name, value);
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    serveStatic(request, response, options.staticRoot, splitTarget(request.url)[0]).catch(() =>
+      response.destroy(),
+    );
+  });
+  server.on('clientError', (_error, socket) => socket.destroy());
+
+  server.on('upgrade', (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    const [path, query] = splitTarget(request.url);
+    if (!isOwnHost(request.headers.host, port)) return refuseUpgrade(socket, 403);
+    if (path !== BRIDGE_PATH) return refuseUpgrade(socket, 404);
+    if (!isOwnOrigin(request.headers.origin, port)) return refuseUpgrade(socket, 403);
+    if (!tokenMatches(token, new URLSearchParams(query).get('token'))) {
+      return refuseUpgrade(socket, 401);
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => attach(ws));
+  });
+
+  function attach(ws: WebSocket): void {
+    // ws closes the connection after its errors (an oversized frame, say); 'close' cleans up.
+    ws.on('error', () => {});
+    pages += 1;
+    const session = new BridgeSession({
+      host: options.host,
+      page: pages,
+      log,
+      transport: {
+        send: (frame) => {
+          if (ws.readyState === ws.OPEN) ws.send(frame);
+        },
+        backlog: () => ws.bufferedAmount,
+        fail: (reason) => ws.close(1008, reason.slice(0, 120)),
+      },
+    });
+    sessions.add(session);
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      const bytes = toBytes(data);
+      session.receive(isBinary ? bytes : decoder.decode(bytes));
+    });
+    ws.on('close', () => {
+      sessions.delete(session);
+      session.dispose();
+    });
+  }
+
+  port = await listen(server, options.port);
+  server.on('error', (error) => log(`Host server error: ${error.message}`));
+
+  let closing: Promise<void> | null = null;
+  const close = async () => {
+    for (const ws of wss.clients) ws.terminate();
+    await Promise.all([...sessions].map((session) => session.dispose()));
+    wss.close();
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  };
+  return {
+    port,
+    token,
+    url: `http://127.0.0.1:${port}/?token=${token}`,
+    close: () => (closing ??= close()),
+  };
+}

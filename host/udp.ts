@@ -1,0 +1,163 @@
+import dgram from 'node:dgram';
+import { isIPv4 } from 'node:net';
+import type {
+  UdpBindOptions,
+  UdpSendOutcome,
+  UdpSocket,
+  UdpSocketFactory,
+  UdpSocketHandlers,
+} from '../src/platform/udp/types';
+import {
+  UdpAddressError,
+  UdpSocketAlreadyBoundError,
+  UdpSocketClosedError,
+  UdpSocketNotBoundError,
+} from './udpErrors';
+
+export interface NodeUdpOptions {
+  /** Bytes of kernel receive buffer per socket; a larger one loses less under a flood. */
+  recvBufferSize?: number;
+}
+
+/** IPv4 UDP sockets on `node:dgram`. */
+export function createNodeUdp(options: NodeUdpOptions = {}): UdpSocketFactory {
+  return { createSocket: (handlers) => new NodeUdpSocket(handlers, options.recvBufferSize) };
+}
+
+function refused(error: unknown): UdpSendOutcome {
+  return { sent: false, error: error instanceof Error ? error : new Error(String(error)) };
+}
+
+class NodeUdpSocket implements UdpSocket {
+  // Created at bind, because address reuse is fixed when a dgram socket is made.
+  private socket: dgram.Socket | null = null;
+  private bound = false;
+  private failed = false;
+  private closeRequested = false;
+  private closeNotified = false;
+  private inFlight = 0;
+  private failBind: ((error: Error) => void) | null = null;
+
+  constructor(
+    private readonly handlers: UdpSocketHandlers,
+    private readonly recvBufferSize: number | undefined,
+  ) {}
+
+  bind(options: UdpBindOptions): Promise<void> {
+    if (this.closeRequested) return Promise.reject(new UdpSocketClosedError());
+    if (this.socket) return Promise.reject(new UdpSocketAlreadyBoundError());
+    return new Promise((resolve, reject) => {
+      const socket = dgram.createSocket({
+        type: 'udp4',
+        reuseAddr: options.reuseAddress,
+        recvBufferSize: this.recvBufferSize,
+      });
+      socket.on('error', (error) => this.handleError(socket, error));
+      socket.on('message', (message) => this.deliver(message));
+      socket.on('close', () => this.handleClose(socket));
+      this.socket = socket;
+      // A failed bind arrives as an 'error' event; it belongs to this promise, not to onError.
+      this.failBind = (error) => {
+        this.failBind = null;
+        this.discard(socket);
+        reject(error);
+      };
+      socket.bind({ port: options.port, address: '0.0.0.0' }, () => {
+        if (!this.failBind) return;
+        try {
+          socket.setMulticastTTL(options.multicastTtl);
+        } catch (error) {
+          this.failBind(error instanceof Error ? error : new Error(String(error)));
+          return;
+        }
+        this.failBind = null;
+        this.bound = true;
+        resolve();
+      });
+    });
+  }
+
+  async setBroadcast(enabled: boolean): Promise<void> {
+    if (this.closeRequested) throw new UdpSocketClosedError();
+    if (!this.bound || !this.socket) throw new UdpSocketNotBoundError();
+    this.socket.setBroadcast(enabled);
+  }
+
+  send(payload: Uint8Array, port: number, address: string): Promise<UdpSendOutcome> {
+    const socket = this.socket;
+    if (this.closeRequested) return Promise.resolve(refused(new UdpSocketClosedError()));
+    if (!this.bound || !socket) return Promise.resolve(refused(new UdpSocketNotBoundError()));
+    if (!isIPv4(address)) return Promise.resolve(refused(new UdpAddressError(address)));
+    return new Promise((resolve) => {
+      this.inFlight += 1;
+      const settle = (outcome: UdpSendOutcome) => {
+        this.inFlight -= 1;
+        resolve(outcome);
+        // Queued after the outcome's own reactions, so a sender hears of its send before onClose.
+        if (this.closeRequested && this.inFlight === 0) queueMicrotask(() => this.closeNow());
+      };
+      try {
+        // Without a callback Node drops EMSGSIZE and EACCES silently.
+        socket.send(payload, port, address, (error, bytes) =>
+          settle(error ? refused(error) : { sent: true, bytes }),
+        );
+      } catch (error) {
+        settle(refused(error));
+      }
+    });
+  }
+
+  close(): void {
+    if (this.closeRequested) return;
+    this.closeRequested = true;
+    this.failBind?.(new UdpSocketClosedError());
+    if (!this.socket) {
+      queueMicrotask(() => this.notifyClose());
+      return;
+    }
+    if (this.inFlight === 0) this.closeNow();
+  }
+
+  private closeNow(): void {
+    try {
+      this.socket?.close();
+    } catch {
+      this.notifyClose();
+    }
+  }
+
+  private discard(socket: dgram.Socket): void {
+    this.socket = null;
+    try {
+      socket.close();
+    } catch {
+      // Already closed: nothing left to release.
+    }
+  }
+
+  private deliver(message: Buffer): void {
+    if (this.failed || this.closeRequested) return;
+    this.handlers.onMessage(new Uint8Array(message.buffer, message.byteOffset, message.byteLength));
+  }
+
+  private handleError(socket: dgram.Socket, error: Error): void {
+    if (socket !== this.socket) return;
+    if (this.failBind) {
+      this.failBind(error);
+      return;
+    }
+    if (this.failed || this.closeRequested) return;
+    this.failed = true;
+    this.handlers.onError(error);
+  }
+
+  private handleClose(socket: dgram.Socket): void {
+    if (socket === this.socket) this.notifyClose();
+  }
+
+  private notifyClose(): void {
+    if (this.closeNotified) return;
+    this.closeNotified = true;
+    this.handlers.onClose?.();
+  }
+}

@@ -1,0 +1,239 @@
+import type { HostChannelFactory } from '../channel/types';
+import { reportUncaught } from '../errors/uncaught';
+import type { DebugLog } from '../log/types';
+import type { Host } from '../types';
+import type { UdpBindOptions, UdpSendOutcome } from '../udp/types';
+import type { WifiInfo } from '../wifi/types';
+import { BridgeConnectError, BridgeLostError, BridgeProtocolError, fromWireError } from './errors';
+import {
+  decodeHostMessage,
+  encodePageMessage,
+  type Frame,
+  type HostMessage,
+  type PageMessage,
+} from './protocol';
+import { BridgeUdpSocket, type SocketLink } from './socket';
+
+/** The part of the browser's WebSocket the bridge uses; `ws`'s WebSocket fits it as well. */
+export interface BridgeWebSocket {
+  binaryType: string;
+  send(data: string | Uint8Array): void;
+  close(code?: number, reason?: string): void;
+  addEventListener(type: string, listener: (event: { type: string; data?: unknown }) => void): void;
+}
+
+export type BridgeWebSocketConstructor = new (url: string) => BridgeWebSocket;
+
+export interface ConnectBridgeOptions {
+  /** Defaults to the global WebSocket (browsers); Node 20 has none. */
+  WebSocket?: BridgeWebSocketConstructor;
+  /** The page's debug log; defaults to the console. */
+  log?: DebugLog;
+}
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+type RequestBody = DistributiveOmit<Exclude<PageMessage, { type: 'send' | 'close' }>, 'id'>;
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/** Browsers allow only 1000 and 4000–4999 as close codes from a page. */
+const PROTOCOL_ERROR_CLOSE = 4002;
+
+function toFrame(data: unknown): Frame | null {
+  if (typeof data === 'string') return data;
+  if (ArrayBuffer.isView(data))
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  // Not instanceof: the buffer may come from another realm (a worker, a test sandbox).
+  if (Object.prototype.toString.call(data) === '[object ArrayBuffer]') {
+    return new Uint8Array(data as ArrayBuffer);
+  }
+  return null;
+}
+
+function addressAnswer(value: unknown): string | null {
+  if (value === null || typeof value === 'string') return value;
+  throw new BridgeProtocolError('The host answered a Wi-Fi question with something else');
+}
+
+/** The page's one connection to the desktop host, carrying every port. */
+class BridgeConnection implements SocketLink {
+  lost = false;
+  private nextRequest = 1;
+  private nextSocket = 1;
+  private readonly requests = new Map<number, Pending>();
+  private readonly sends = new Map<number, (outcome: UdpSendOutcome) => void>();
+  private readonly sockets = new Map<number, BridgeUdpSocket>();
+  private readonly lostListeners: (() => void)[] = [];
+
+  constructor(private readonly ws: BridgeWebSocket) {
+    ws.addEventListener('message', (event) => this.receive(event.data));
+    ws.addEventListener('close', () => this.loseConnection());
+    // A close event always follows an error event.
+    ws.addEventListener('error', () => {});
+  }
+
+  host(log: DebugLog): Host {
+    const wifi: WifiInfo = {
+      getWifiIP: () => this.request({ type: 'wifi', question: 'ip' }).then(addressAnswer),
+      getWifiSubmask: () => this.request({ type: 'wifi', question: 'submask' }).then(addressAnswer),
+    };
+    const channel: HostChannelFactory = (name) => ({
+      name,
+      invoke: (method, args) => this.request({ type: 'invoke', channel: name, method, args }),
+    });
+    return {
+      udp: { createSocket: (handlers) => new BridgeUdpSocket(this, handlers) },
+      wifi,
+      channel,
+      log,
+      onLost: (listener) => {
+        if (this.lost) queueMicrotask(listener);
+        else this.lostListeners.push(listener);
+      },
+    };
+  }
+
+  register(socket: BridgeUdpSocket): number {
+    const id = this.nextSocket++;
+    this.sockets.set(id, socket);
+    return id;
+  }
+
+  forget(id: number): void {
+    this.sockets.delete(id);
+  }
+
+  async bind(id: number, options: UdpBindOptions): Promise<void> {
+    await this.request({ type: 'bind', socket: id, ...options });
+  }
+
+  async setBroadcast(id: number, enabled: boolean): Promise<void> {
+    await this.request({ type: 'setBroadcast', socket: id, enabled });
+  }
+
+  send(socket: number, payload: Uint8Array, port: number, address: string) {
+    if (this.lost)
+      return Promise.resolve<UdpSendOutcome>({ sent: false, error: new BridgeLostError() });
+    const id = this.nextRequest++;
+    return new Promise<UdpSendOutcome>((resolve) => {
+      this.sends.set(id, resolve);
+      this.ws.send(encodePageMessage({ type: 'send', id, socket, port, address, payload }));
+    });
+  }
+
+  close(socket: number): void {
+    if (!this.lost) this.ws.send(encodePageMessage({ type: 'close', socket }));
+  }
+
+  private request(body: RequestBody): Promise<unknown> {
+    if (this.lost) return Promise.reject(new BridgeLostError());
+    const id = this.nextRequest++;
+    return new Promise((resolve, reject) => {
+      let frame: Frame;
+      try {
+        frame = encodePageMessage({ ...body, id } as PageMessage);
+      } catch (error) {
+        reject(error);
+        return;
+      }
+      this.requests.set(id, { resolve, reject });
+      this.ws.send(frame);
+    });
+  }
+
+  private receive(data: unknown): void {
+    if (this.lost) return;
+    const frame = toFrame(data);
+    let message: HostMessage;
+    try {
+      if (frame === null) throw new BridgeProtocolError('A frame of an unknown kind');
+      message = decodeHostMessage(frame);
+    } catch {
+      this.ws.close(PROTOCOL_ERROR_CLOSE, 'protocol error');
+      this.loseConnection();
+      return;
+    }
+    this.dispatch(message);
+  }
+
+  private dispatch(message: HostMessage): void {
+    switch (message.type) {
+      case 'result':
+      case 'failure': {
+        const pending = this.requests.get(message.id);
+        this.requests.delete(message.id);
+        if (message.type === 'result') pending?.resolve(message.value);
+        else pending?.reject(fromWireError(message.error));
+        return;
+      }
+      case 'sent':
+      case 'refused': {
+        const settle = this.sends.get(message.id);
+        this.sends.delete(message.id);
+        settle?.(
+          message.type === 'sent'
+            ? { sent: true, bytes: message.bytes }
+            : { sent: false, error: fromWireError(message.error) },
+        );
+        return;
+      }
+      case 'socketError':
+        return this.sockets.get(message.socket)?.hostError(fromWireError(message.error));
+      case 'socketClosed': {
+        const socket = this.sockets.get(message.socket);
+        this.sockets.delete(message.socket);
+        return socket?.hostClosed();
+      }
+      case 'datagrams': {
+        const socket = this.sockets.get(message.socket);
+        message.payloads.forEach((payload) => socket?.deliver(payload));
+        return;
+      }
+    }
+  }
+
+  private loseConnection(): void {
+    if (this.lost) return;
+    this.lost = true;
+    const lost = new BridgeLostError();
+    this.requests.forEach((pending) => pending.reject(lost));
+    this.sends.forEach((settle) => settle({ sent: false, error: lost }));
+    this.sockets.forEach((socket) => socket.linkLost());
+    this.requests.clear();
+    this.sends.clear();
+    this.sockets.clear();
+    for (const listener of this.lostListeners.splice(0)) {
+      try {
+        listener();
+      } catch (error) {
+        reportUncaught(error);
+      }
+    }
+  }
+}
+
+const consoleLog: DebugLog = (line) => console.log(line);
+
+/** Opens the page's connection to the desktop host and gives the host's ports over it. */
+export function connectBridge(url: string, options: ConnectBridgeOptions = {}): Promise<Host> {
+  const Socket =
+    options.WebSocket ?? (globalThis as { WebSocket?: BridgeWebSocketConstructor }).WebSocket;
+  if (!Socket) return Promise.reject(new BridgeConnectError(url));
+  return new Promise((resolve, reject) => {
+    let ws: BridgeWebSocket;
+    try {
+      ws = new Socket(url);
+    } catch {
+      reject(new BridgeConnectError(url));
+      return;
+    }
+    ws.binaryType = 'arraybuffer';
+    const connection = new BridgeConnection(ws);
+    // Whichever comes first settles the promise; a close after open only marks the host lost.
+    ws.addEventListener('open', () => resolve(connection.host(options.log ?? consoleLog)));
+    ws.addEventListener('close', () => reject(new BridgeConnectError(url)));
+  });
+}

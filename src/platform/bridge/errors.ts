@@ -1,0 +1,123 @@
+import { HostChannelError, MissingHostHandlerError } from '../channel/types';
+
+/** A frame that does not follow the bridge protocol; the connection is closed for it. */
+export class BridgeProtocolError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BridgeProtocolError';
+  }
+}
+
+/** The page was opened without the address the desktop host printed. */
+export class MissingBridgeTokenError extends Error {
+  constructor() {
+    super('Open the address that the desktop host printed; it carries the access token');
+    this.name = 'MissingBridgeTokenError';
+  }
+}
+
+/** The connection to the desktop host is gone. */
+export class BridgeLostError extends Error {
+  readonly code = 'ERR_BRIDGE_LOST';
+
+  constructor() {
+    super('The connection to the desktop host was lost');
+    this.name = 'BridgeLostError';
+  }
+}
+
+/** Something the bridge does not let a page do (another port, too many sockets). */
+export class BridgePolicyError extends Error {
+  readonly code = 'ERR_BRIDGE_POLICY';
+
+  constructor(message: string) {
+    super(message);
+    this.name = 'BridgePolicyError';
+  }
+}
+
+/** The refusal the system gives for a datagram over the IPv4 UDP payload limit. */
+export class DatagramTooLargeError extends Error {
+  readonly code = 'EMSGSIZE';
+
+  constructor(bytes: number) {
+    super(`send EMSGSIZE: ${bytes} bytes do not fit in one datagram`);
+    this.name = 'DatagramTooLargeError';
+  }
+}
+
+/** The page could not open its connection to the desktop host. */
+export class BridgeConnectError extends Error {
+  constructor(url: string) {
+    super(`Cannot connect to the desktop host at ${url}`);
+    this.name = 'BridgeConnectError';
+  }
+}
+
+const socketStateMessages = {
+  ERR_SOCKET_CLOSED: 'The UDP socket is closed',
+  ERR_SOCKET_NOT_BOUND: 'The UDP socket is not bound',
+  ERR_SOCKET_ALREADY_BOUND: 'The UDP socket is already bound',
+} as const;
+
+/** A bridged socket asked to do what its state does not allow. */
+export class UdpSocketStateError extends Error {
+  constructor(readonly code: keyof typeof socketStateMessages) {
+    super(socketStateMessages[code]);
+    this.name = 'UdpSocketStateError';
+  }
+}
+
+/** Only numeric IPv4 addresses and real ports cross the bridge. */
+export class InvalidDestinationError extends Error {
+  readonly code = 'ERR_INVALID_DESTINATION';
+
+  constructor(address: string, port: number) {
+    super(`Not an IPv4 destination: ${JSON.stringify(address)} port ${port}`);
+    this.name = 'InvalidDestinationError';
+  }
+}
+
+/** A system error on the host side, as the page sees it. */
+export class RemoteSystemError extends Error {
+  readonly code: string | null;
+
+  constructor(name: string, message: string, code: string | null) {
+    super(message);
+    this.name = name;
+    this.code = code;
+  }
+}
+
+/** An error as it crosses the bridge. */
+export type WireError =
+  | { kind: 'system'; name: string; message: string; code: string | null }
+  | { kind: 'hostChannel'; code: string; message: string | null; details: unknown }
+  | { kind: 'missingHandler'; channel: string; method: string };
+
+export function toWireError(error: unknown): WireError {
+  if (error instanceof HostChannelError) {
+    const { code, hostMessage, details } = error;
+    return { kind: 'hostChannel', code, message: hostMessage, details: details ?? null };
+  }
+  if (error instanceof MissingHostHandlerError) {
+    return { kind: 'missingHandler', channel: error.channel, method: error.method };
+  }
+  if (error instanceof Error) {
+    const code = (error as { code?: unknown }).code;
+    const { name, message } = error;
+    return { kind: 'system', name, message, code: typeof code === 'string' ? code : null };
+  }
+  return { kind: 'system', name: 'Error', message: String(error), code: null };
+}
+
+export function fromWireError(error: WireError): Error {
+  switch (error.kind) {
+    case 'hostChannel':
+      return new HostChannelError(error.code, error.message, error.details);
+    case 'missingHandler':
+      return new MissingHostHandlerError(error.channel, error.method);
+    case 'system':
+      return new RemoteSystemError(error.name, error.message, error.code);
+  }
+}

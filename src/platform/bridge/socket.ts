@@ -1,0 +1,129 @@
+import type { UdpBindOptions, UdpSendOutcome, UdpSocket, UdpSocketHandlers } from '../udp/types';
+import {
+  BridgeLostError,
+  DatagramTooLargeError,
+  InvalidDestinationError,
+  UdpSocketStateError,
+} from './errors';
+import { parseIPv4 } from './frames';
+import { MAX_DATAGRAM_BYTES } from './protocol';
+
+/** What a bridged socket needs of the page's connection to the host. */
+export interface SocketLink {
+  readonly lost: boolean;
+  /** Gives the socket a new id under which the host's events reach it. */
+  register(socket: BridgeUdpSocket): number;
+  forget(id: number): void;
+  bind(id: number, options: UdpBindOptions): Promise<void>;
+  setBroadcast(id: number, enabled: boolean): Promise<void>;
+  send(id: number, payload: Uint8Array, port: number, address: string): Promise<UdpSendOutcome>;
+  close(id: number): void;
+}
+
+type State = 'idle' | 'binding' | 'bound' | 'closed';
+
+const refused = (error: Error): Promise<UdpSendOutcome> => Promise.resolve({ sent: false, error });
+
+/** A UDP socket of the page, living on the host's side of the bridge. */
+export class BridgeUdpSocket implements UdpSocket {
+  private state: State = 'idle';
+  private id = -1;
+  private failed = false;
+  private awaitingHostClose = false;
+  private closeNotified = false;
+
+  constructor(
+    private readonly link: SocketLink,
+    private readonly handlers: UdpSocketHandlers,
+  ) {}
+
+  async bind(options: UdpBindOptions): Promise<void> {
+    if (this.state === 'closed') throw new UdpSocketStateError('ERR_SOCKET_CLOSED');
+    if (this.state !== 'idle') throw new UdpSocketStateError('ERR_SOCKET_ALREADY_BOUND');
+    const id = this.link.register(this);
+    this.id = id;
+    this.state = 'binding';
+    try {
+      await this.link.bind(id, options);
+    } catch (error) {
+      this.link.forget(id);
+      if (this.closedMeanwhile()) this.notifyClose();
+      else this.state = 'idle';
+      throw error;
+    }
+    if (this.closedMeanwhile()) {
+      // Closed while binding: the host releases the socket when the close reaches it.
+      this.awaitingHostClose = !this.link.lost;
+      if (this.link.lost) this.notifyClose();
+      throw new UdpSocketStateError('ERR_SOCKET_CLOSED');
+    }
+    this.state = 'bound';
+  }
+
+  async setBroadcast(enabled: boolean): Promise<void> {
+    if (this.state === 'closed') throw new UdpSocketStateError('ERR_SOCKET_CLOSED');
+    if (this.state !== 'bound') throw new UdpSocketStateError('ERR_SOCKET_NOT_BOUND');
+    await this.link.setBroadcast(this.id, enabled);
+  }
+
+  send(payload: Uint8Array, port: number, address: string): Promise<UdpSendOutcome> {
+    if (this.state === 'closed') return refused(new UdpSocketStateError('ERR_SOCKET_CLOSED'));
+    if (this.state !== 'bound') return refused(new UdpSocketStateError('ERR_SOCKET_NOT_BOUND'));
+    if (!parseIPv4(address) || !Number.isInteger(port) || port < 1 || port > 0xffff) {
+      return refused(new InvalidDestinationError(address, port));
+    }
+    // The system would refuse it too; sending it would only strain the connection.
+    if (payload.byteLength > MAX_DATAGRAM_BYTES) {
+      return refused(new DatagramTooLargeError(payload.byteLength));
+    }
+    return this.link.send(this.id, payload, port, address);
+  }
+
+  close(): void {
+    const previous = this.state;
+    if (previous === 'closed') return;
+    this.state = 'closed';
+    if (previous === 'idle') {
+      queueMicrotask(() => this.notifyClose());
+      return;
+    }
+    if (this.link.lost) {
+      if (previous === 'bound') queueMicrotask(() => this.notifyClose());
+      return;
+    }
+    this.link.close(this.id);
+    this.awaitingHostClose = previous === 'bound';
+  }
+
+  deliver(payload: Uint8Array): void {
+    if (this.state === 'bound' && !this.failed) this.handlers.onMessage(payload);
+  }
+
+  hostError(error: Error): void {
+    if (this.state !== 'bound' || this.failed) return;
+    this.failed = true;
+    this.handlers.onError(error);
+  }
+
+  hostClosed(): void {
+    this.state = 'closed';
+    // After the reactions to send outcomes that came in the same frame burst.
+    queueMicrotask(() => this.notifyClose());
+  }
+
+  linkLost(): void {
+    if (this.awaitingHostClose) this.notifyClose();
+    else this.hostError(new BridgeLostError());
+  }
+
+  /** close() may run while bind awaits the host. */
+  private closedMeanwhile(): boolean {
+    return this.state === 'closed';
+  }
+
+  private notifyClose(): void {
+    if (this.closeNotified) return;
+    this.closeNotified = true;
+    this.handlers.onClose?.();
+  }
+}

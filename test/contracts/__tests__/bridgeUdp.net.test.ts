@@ -1,0 +1,14 @@
+import { startHostServer } from '../../../host/server';
+import { createNodeHost } from '../../../host/services';
+import { connectBridge } from '../../../src/platform/bridge/client';
+import { pageWebSocket } from '../pageWebSocket';
+import { describeUdpSocketContract } from '../udpSocketContract';
+
+describeUdpSocketContract('bridged', async () => {
+  const server = await startHostServer({ host: createNodeHost(), port: 0, log: () => {} });
+  const origin = `http://127.0.0.1:${server.port}`;
+  const host = await connectBridge(`ws://127.0.0.1:${server.port}/bridge?token=${server.token}`, {
+    WebSocket: pageWebSocket(origin),
+  });
+  return { factory: host.udp, dispose: () => server.close() };
+});
