@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { paperSettings } from './icons';
+import { quorvelTheme } from './theme';
+
+/** Theme and icons for every page: the chat screen, or the page saying the app cannot start. */
+export function AppFrame({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={quorvelTheme} settings={paperSettings}>
+        <View style={[styles.root, { backgroundColor: quorvelTheme.colors.background }]}>
+          {children}
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,58 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ImageBackground, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import chatBackground from '../../assets/chat_bg.png';
+import { reportUncaught } from '../platform/errors/uncaught';
+import { animationFrames } from './animationFrames';
+import { ChatAppBar } from './ChatAppBar';
+import { ChatScreenState } from './ChatScreenState';
+import { useChatEnvironment } from './HostContext';
+import { InputRow } from './InputRow';
+import { MessageList } from './MessageList';
+
+/** Metro hands over an asset id, Vite a URL. */
+const background = typeof chatBackground === 'string' ? { uri: chatBackground } : chatBackground;
+
+/** The state lives as long as the screen: made once, started once, even under strict mode. */
+function useChatScreenState(): { state: ChatScreenState; version: number } {
+  const { host, frames } = useChatEnvironment();
+  const [state] = useState(() => new ChatScreenState(host, frames ?? animationFrames));
+  const version = useSyncExternalStore(
+    (listener) => state.subscribe(listener),
+    () => state.version,
+  );
+  useEffect(() => {
+    state.initState();
+  }, [state]);
+  return { state, version };
+}
+
+export function ChatScreen() {
+  const { state, version } = useChatScreenState();
+  const send = () => {
+    state._sendMessage().catch(reportUncaught);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ChatAppBar />
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
+        style={styles.fill}
+      >
+        <ImageBackground source={background} resizeMode="cover" style={styles.fill}>
+          <MessageList
+            messages={state._messages}
+            version={version}
+            scrollController={state._scrollController}
+          />
+          <InputRow controller={state._textController} onSend={send} />
+        </ImageBackground>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  fill: { flex: 1 },
+});

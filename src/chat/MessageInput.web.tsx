@@ -1,0 +1,30 @@
+import { StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+import type { MessageInputProps } from './MessageInputProps';
+
+/**
+ * A textarea does not grow with its text, so an invisible copy of the text gives the box its
+ * height and the textarea fills it. The trailing space lets a final line break count as a line.
+ */
+export function MessageInput({ textStyle, ...props }: MessageInputProps) {
+  return (
+    <View style={styles.box}>
+      <Text aria-hidden style={[textStyle, styles.mirror]}>
+        {`${props.value} `}
+      </Text>
+      <TextInput
+        {...props}
+        multiline
+        numberOfLines={1}
+        style={[textStyle, StyleSheet.absoluteFill, styles.input]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Stretched to the row, so that when the row is held to the body's height the field scrolls.
+  box: { flex: 1, alignSelf: 'stretch', overflow: 'hidden' },
+  mirror: { opacity: 0 },
+  // The rounded box around the row is the field's outline. React Native's types lack 'none'.
+  input: { outlineStyle: 'none' } as unknown as TextStyle,
+});

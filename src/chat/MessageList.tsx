@@ -1,0 +1,77 @@
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, type LayoutChangeEvent, type NativeScrollEvent } from 'react-native';
+import type { NativeSyntheticEvent } from 'react-native';
+import { EndScroller } from './EndScroller';
+import { MessageBubble } from './MessageBubble';
+import type { ScrollController } from './ScrollController';
+import type { MessageEntry } from './types';
+
+interface MessageListProps {
+  messages: readonly MessageEntry[];
+  /** Changes whenever `messages` does, which may be the same array changed in place. */
+  version: number;
+  scrollController: ScrollController;
+}
+
+/**
+ * Keys follow the entry, not its position: when the oldest entry drops out, the others keep
+ * their items, and screen readers announce only the new one.
+ */
+function useEntryKeys(): (entry: MessageEntry) => string {
+  const [keys] = useState(() => {
+    const ids = new WeakMap<MessageEntry, string>();
+    let next = 0;
+    return (entry: MessageEntry) => {
+      let id = ids.get(entry);
+      if (id === undefined) ids.set(entry, (id = String(next++)));
+      return id;
+    };
+  });
+  return keys;
+}
+
+export function MessageList({ messages, version, scrollController }: MessageListProps) {
+  const list = useRef<FlatList<MessageEntry>>(null);
+  const [scroller] = useState(() => new EndScroller(() => list.current));
+  const keyOf = useEntryKeys();
+
+  useEffect(() => {
+    scrollController.attach(scroller);
+    return () => {
+      scroller.stop();
+      scrollController.detach(scroller);
+    };
+  }, [scrollController, scroller]);
+
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scroller.offset = nativeEvent.contentOffset.y;
+    scroller.contentHeight = nativeEvent.contentSize.height;
+    scroller.viewportHeight = nativeEvent.layoutMeasurement.height;
+  };
+
+  return (
+    <FlatList
+      ref={list}
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      data={messages}
+      extraData={version}
+      keyExtractor={keyOf}
+      renderItem={({ item }) => <MessageBubble entry={item} />}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      onContentSizeChange={(_width, height) => {
+        scroller.contentHeight = height;
+      }}
+      onLayout={({ nativeEvent }: LayoutChangeEvent) => {
+        scroller.viewportHeight = nativeEvent.layout.height;
+      }}
+      aria-live="polite"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { paddingHorizontal: 8, paddingVertical: 8 },
+});

@@ -1,0 +1,98 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { FakeFrames } from '../../../test/fakes/frames';
+import { FakeHost } from '../../../test/fakes/host';
+import { paperSettings } from '../../app/icons';
+import { quorvelTheme } from '../../app/theme';
+import { ChatScreen } from '../ChatScreen';
+import { HostProvider } from '../HostContext';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** The screen on fake ports, started, with the network details looked up. */
+async function renderChat({ strict = false } = {}) {
+  const host = new FakeHost();
+  const frames = new FakeFrames();
+  const tree = (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={quorvelTheme} settings={paperSettings}>
+        <HostProvider host={host} frames={frames}>
+          <ChatScreen />
+        </HostProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+  render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+  await act(async () => {});
+  const receive = (...texts: string[]) =>
+    act(() => {
+      for (const text of texts) host.udp.boundTo(3000).receive(text);
+    });
+  return { host, frames, receive };
+}
+
+const input = () => screen.getByPlaceholderText('Type your message...');
+const sendButton = () => screen.getByRole('button', { name: 'Send' });
+const sentSockets = (host: FakeHost) => host.udp.sockets.filter((s) => s.sends.length > 0);
+
+describe('ChatScreen', () => {
+  it.each([['   '], [' \n\t\n '], ['\u00a0\u3000']])(
+    'keeps an input of only white space %j and sends nothing',
+    async (text) => {
+      const { host } = await renderChat();
+      fireEvent.changeText(input(), text);
+      await act(async () => fireEvent.press(sendButton()));
+      expect(input().props.value).toBe(text);
+      expect(sentSockets(host)).toHaveLength(0);
+    },
+  );
+
+  it('clears the input and broadcasts the trimmed text on Send', async () => {
+    const { host } = await renderChat();
+    fireEvent.changeText(input(), '  hello,\nworld  ');
+    await act(async () => fireEvent.press(sendButton()));
+    expect(input().props.value).toBe('');
+    const [socket] = sentSockets(host);
+    expect(socket.sends).toHaveLength(1);
+    const { payload, address, port } = socket.sends[0];
+    expect({ text: new TextDecoder().decode(payload), address, port }).toEqual({
+      text: 'hello,\nworld',
+      address: '192.168.1.255',
+      port: 3000,
+    });
+  });
+
+  it('shows received messages as bubbles, oldest first, the newest ten', async () => {
+    const { receive } = await renderChat();
+    await receive(...Array.from({ length: 12 }, (_, i) => `message ${i + 1}`));
+    const shown = screen.getAllByText(/^message \d+$/).map((node) => node.props.children);
+    expect(shown).toEqual(Array.from({ length: 10 }, (_, i) => `message ${i + 3}`));
+  });
+
+  it('shows a message as selectable plain text with its line breaks', async () => {
+    const { receive } = await renderChat();
+    await receive('<b>two</b>\nlines');
+    const bubbleText = screen.getByText('<b>two</b>\nlines');
+    expect(bubbleText.props.selectable).toBe(true);
+    expect(screen.UNSAFE_queryAllByProps({ editable: true })).toHaveLength(0);
+  });
+
+  it('names the Send button and gives it the tooltip "Send"', async () => {
+    await renderChat();
+    expect(screen.queryByText('Send')).toBeNull();
+    fireEvent(sendButton(), 'longPress');
+    expect(screen.getByText('Send')).toBeOnTheScreen();
+  });
+
+  it('listens once and shows each message once under strict mode', async () => {
+    const { host, receive } = await renderChat({ strict: true });
+    expect(host.udp.sockets.filter((s) => s.binds.some((b) => b.port === 3000))).toHaveLength(1);
+    await receive('only once');
+    expect(screen.getAllByText('only once')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,22 @@
+/** An independent peer on the test LAN: python3 sockets, no code of ours. */
+
+/** Prints "listening", then one line of hex per datagram heard on port 3000. */
+export const PEER_LISTENER = `
+import socket
+s = socket.socket(socket.AF_INET, socket.SOCK_DGRAM)
+s.setsockopt(socket.SOL_SOCKET, socket.SO_REUSEADDR, 1)
+s.bind(('0.0.0.0', 3000))
+s.settimeout(60)
+print('listening', flush=True)
+while True:
+    data, _ = s.recvfrom(65535)
+    print('got ' + data.hex(), flush=True)
+`;
+
+/** Broadcasts the hex payload given as the second argument to the address given first. */
+export const PEER_SENDER = `
+import socket, sys
+s = socket.socket(socket.AF_INET, socket.SOCK_DGRAM)
+s.setsockopt(socket.SOL_SOCKET, socket.SO_BROADCAST, 1)
+s.sendto(bytes.fromhex(sys.argv[2]), (sys.argv[1], 3000))
+`;
