@@ -92,6 +92,15 @@ describeE2E('two desktop hosts and an independent peer on one LAN', () => {
     await pages[0].screenshot({ path: path.join(REPO, 'test-artifacts', 'chat.png') });
   });
 
+  it('tells a page plainly when its host has stopped, and the host releases port 3000', async () => {
+    const hostB = hosts[1];
+    expect(await hostB.stop()).toBe(0);
+    expect(hostB.stderr()).toMatch(/released UDP port 3000/);
+    await pages[1]
+      .getByText('Quorvel lost its connection to the desktop host.')
+      .waitFor({ state: 'visible', timeout: 20_000 });
+  });
+
   async function expectBubbleInEveryPage(text: string): Promise<void> {
     for (const page of pages) {
       await page.getByText(text, { exact: true }).waitFor({ state: 'visible', timeout: 20_000 });
