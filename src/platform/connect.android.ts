@@ -1,0 +1,30 @@
+import NetInfo from '@react-native-community/netinfo';
+import { DeviceEventEmitter, NativeModules } from 'react-native';
+import type { UdpSocketsModule } from './android/udpSocketsModule';
+import { createAndroidChannels, type HostChannelModule } from './channel/native';
+import type { Host } from './types';
+import { createAndroidUdp } from './udp/native';
+import { createAndroidWifi } from './wifi/netinfo';
+
+export class NativeModuleMissingError extends Error {
+  constructor(moduleName: string) {
+    super(`The app was built without its native module ${moduleName}`);
+    this.name = 'NativeModuleMissingError';
+  }
+}
+
+/** The phone itself is the host: its native modules serve the ports. */
+export function connectHost(): Promise<Host> {
+  const udpModule = NativeModules.UdpSockets as UdpSocketsModule | undefined;
+  if (!udpModule) return Promise.reject(new NativeModuleMissingError('UdpSockets'));
+  // Only the Wi-Fi details are wanted: no probing of an internet server now and then.
+  NetInfo.configure({ reachabilityShouldRun: () => false });
+  const channelModule = NativeModules.QuorvelHostChannel as HostChannelModule | undefined;
+  return Promise.resolve({
+    udp: createAndroidUdp({ module: udpModule, events: DeviceEventEmitter }),
+    wifi: createAndroidWifi(NetInfo),
+    channel: createAndroidChannels(channelModule ?? null),
+    // React Native sends console output to logcat, under the tag ReactNativeJS.
+    log: (line) => console.log(line),
+  });
+}
