@@ -12,7 +12,7 @@ import {
   UdpSocketAlreadyBoundError,
   UdpSocketClosedError,
   UdpSocketNotBoundError,
-} from './udpErrors';
+} from '../src/platform/udp/errors';
 
 export interface NodeUdpOptions {
   /** Bytes of kernel receive buffer per socket; a larger one loses less under a flood. */

@@ -4,12 +4,9 @@
  * does, and encodes as TextEncoder does.
  */
 
-export class Utf8FormatError extends Error {
-  constructor() {
-    super('The bytes are not valid UTF-8');
-    this.name = 'Utf8FormatError';
-  }
-}
+import { Utf8FormatError } from './errors';
+
+export { Utf8FormatError };
 
 const CHUNK = 0x2000;
 

@@ -1,14 +1,11 @@
+import { Utf8FormatError } from './errors';
+
+export { Utf8FormatError };
+
 const encoder = new TextEncoder();
 // A leading byte-order mark is part of the text the peer sent, so it is kept.
 const lenient = new TextDecoder('utf-8', { ignoreBOM: true });
 const REPLACEMENT = '\ufffd';
-
-export class Utf8FormatError extends Error {
-  constructor() {
-    super('The bytes are not valid UTF-8');
-    this.name = 'Utf8FormatError';
-  }
-}
 
 export function encodeUtf8(text: string): Uint8Array {
   return encoder.encode(text);

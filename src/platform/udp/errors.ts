@@ -1,4 +1,4 @@
-/** Refusals the node adapter gives on its own, before the system is asked. */
+/** Refusals a UDP adapter gives on its own, before the system is asked. */
 
 export class UdpSocketClosedError extends Error {
   readonly code = 'ERR_SOCKET_CLOSED';
