@@ -32,7 +32,7 @@ export default defineConfig(({ mode }) => {
       outDir: 'dist/web',
       emptyOutDir: true,
       // One bundle for a page served from this machine.
-      chunkSizeWarningLimit: 1000,
+      chunkSizeWarningLimit: 1500,
       rolldownOptions: {
         onwarn(warning, warn) {
           // Libraries' 'use client' directives mean nothing outside a server-components bundler.
