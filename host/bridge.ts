@@ -208,12 +208,11 @@ export class BridgeSession {
   }
 
   private answer(request: Request, call: () => Promise<unknown>): void {
-    Promise.resolve()
-      .then(call)
-      .then(
-        (value) => this.transmit({ type: 'result', id: request.id, value: value ?? null }),
-        (error: unknown) => this.refuse(request, error),
-      );
+    // Started at once, in frame order: a close right behind this request must not overtake it.
+    new Promise<unknown>((resolve) => resolve(call())).then(
+      (value) => this.transmit({ type: 'result', id: request.id, value: value ?? null }),
+      (error: unknown) => this.refuse(request, error),
+    );
   }
 
   private refuse(request: Request, error: unknown): void {

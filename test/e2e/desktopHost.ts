@@ -55,3 +55,45 @@ export async function waitForHostLog(
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
+
+export interface DesktopHostWithOutput extends RunningDesktopHost {
+  /** Everything the host wrote on standard output so far. */
+  stdout(): string;
+}
+
+/**
+ * Like startDesktopHost, but keeps what the host printed on standard output (such as the note
+ * that it took another port) and passes `extraArgs` after the usual options.
+ */
+export async function startDesktopHostWithOutput(
+  net: TestNetwork,
+  host: TestHost,
+  extraArgs: string[] = [],
+): Promise<DesktopHostWithOutput> {
+  const child = net.spawnIn(
+    host,
+    process.execPath,
+    ['--import', 'tsx', 'host/main.ts', '--no-open', '--interface', 'eth0', ...extraArgs],
+    { cwd: REPO, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let stdout = '';
+  let stderr = '';
+  child.stdout!.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const [, url] = await waitForLine(
+    child.stdout!,
+    /^Open (http:\/\/127\.0\.0\.1:\d+\/\S+) in/,
+    60_000,
+  );
+  return {
+    process: child,
+    url,
+    stdout: () => stdout,
+    stderr: () => stderr,
+    stop: () => {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      return exited;
+    },
+  };
+}

@@ -1,0 +1,66 @@
+import type { ChildProcess } from 'node:child_process';
+import type { Page } from 'playwright-core';
+import { waitForLine } from '../../net/lines';
+import type { TestHost, TestNetwork } from '../../net/testnet';
+import { PEER_LISTENER, PEER_SENDER } from '../../e2e/peer';
+
+const WAIT_MS = 20_000;
+
+export const hex = (text: string) => Buffer.from(text, 'utf8').toString('hex');
+
+/** The independent python3 peer listening on port 3000 of one test host. */
+export interface PeerListener {
+  /** Resolves once the peer heard a datagram of exactly these bytes. */
+  heard(text: string): Promise<void>;
+  /** The hex of every datagram heard so far. */
+  heardSoFar(): string[];
+  stop(): void;
+}
+
+export async function startPeerListener(net: TestNetwork, host: TestHost): Promise<PeerListener> {
+  const child: ChildProcess = net.spawnIn(host, 'python3', ['-c', PEER_LISTENER], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const heard: string[] = [];
+  child.stdout!.on('data', (chunk: Buffer) => {
+    for (const match of chunk.toString().matchAll(/^got ([0-9a-f]*)$/gm)) heard.push(match[1]);
+  });
+  await waitForLine(child.stdout!, /^listening$/);
+  return {
+    async heard(text) {
+      const deadline = Date.now() + WAIT_MS;
+      while (!heard.includes(hex(text))) {
+        if (Date.now() > deadline) throw new Error(`The peer never heard ${JSON.stringify(text)}`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
+    heardSoFar: () => [...heard],
+    stop: () => {
+      if (child.exitCode === null) child.kill();
+    },
+  };
+}
+
+/** Broadcasts `text` from a python3 peer on `host`, as UTF-8. */
+export async function broadcastFromPeer(
+  net: TestNetwork,
+  host: TestHost,
+  text: string,
+): Promise<void> {
+  const sender = net.spawnIn(host, 'python3', ['-c', PEER_SENDER, net.broadcast, hex(text)]);
+  await new Promise((resolve) => sender.once('exit', resolve));
+}
+
+/** Types `text` into the page's input and presses Send, as a user would. */
+export async function sendFromPage(page: Page, text: string): Promise<void> {
+  await page.getByPlaceholder('Type your message...').fill(text);
+  await page.getByRole('button', { name: 'Send' }).click();
+}
+
+export async function waitForBubble(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).waitFor({ state: 'visible', timeout: WAIT_MS });
+}
+
+export async function waitForText(page: Page, text: string | RegExp): Promise<void> {
+  await page.getByText(text).first().waitFor({ state: 'visible', timeout: WAIT_MS });
+}
