@@ -8,68 +8,22 @@ export const REPO = path.join(__dirname, '..', '..');
 export interface RunningDesktopHost {
   process: ChildProcess;
   url: string;
+  /** Everything the host wrote on standard output so far. */
+  stdout(): string;
   /** Everything the host wrote on standard error so far. */
   stderr(): string;
   stop(): Promise<number | null>;
 }
 
-/** Starts `npm start`'s program inside a test host's namespace and waits for its URL. */
+/**
+ * Starts `npm start`'s program inside a test host's namespace, with `extraArgs` after the usual
+ * options, and waits for its URL.
+ */
 export async function startDesktopHost(
   net: TestNetwork,
   host: TestHost,
-): Promise<RunningDesktopHost> {
-  const child = net.spawnIn(
-    host,
-    process.execPath,
-    ['--import', 'tsx', 'host/main.ts', '--no-open', '--interface', 'eth0'],
-    { cwd: REPO, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let stderr = '';
-  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  const [, url] = await waitForLine(
-    child.stdout!,
-    /^Open (http:\/\/127\.0\.0\.1:\d+\/\S+) in/,
-    60_000,
-  );
-  return {
-    process: child,
-    url,
-    stderr: () => stderr,
-    stop: () => {
-      if (child.exitCode === null) child.kill('SIGTERM');
-      return exited;
-    },
-  };
-}
-
-/** Resolves once the host's stderr holds a line matching `match`. */
-export async function waitForHostLog(
-  host: RunningDesktopHost,
-  match: RegExp,
-  timeoutMs = 20_000,
-): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!match.test(host.stderr())) {
-    if (Date.now() > deadline) throw new Error(`No ${match} in host log: ${host.stderr()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-export interface DesktopHostWithOutput extends RunningDesktopHost {
-  /** Everything the host wrote on standard output so far. */
-  stdout(): string;
-}
-
-/**
- * Like startDesktopHost, but keeps what the host printed on standard output (such as the note
- * that it took another port) and passes `extraArgs` after the usual options.
- */
-export async function startDesktopHostWithOutput(
-  net: TestNetwork,
-  host: TestHost,
   extraArgs: string[] = [],
-): Promise<DesktopHostWithOutput> {
+): Promise<RunningDesktopHost> {
   const child = net.spawnIn(
     host,
     process.execPath,
@@ -96,4 +50,17 @@ export async function startDesktopHostWithOutput(
       return exited;
     },
   };
+}
+
+/** Resolves once the host's stderr holds a line matching `match`. */
+export async function waitForHostLog(
+  host: RunningDesktopHost,
+  match: RegExp,
+  timeoutMs = 20_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!match.test(host.stderr())) {
+    if (Date.now() > deadline) throw new Error(`No ${match} in host log: ${host.stderr()}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }

@@ -1,11 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { hasChromium, launchBrowserIn } from '../../e2e/browser';
 import { buildWebPageIfStale } from '../../e2e/buildPage';
-import {
-  startDesktopHostWithOutput,
-  waitForHostLog,
-  type DesktopHostWithOutput,
-} from '../../e2e/desktopHost';
+import { startDesktopHost, waitForHostLog, type RunningDesktopHost } from '../../e2e/desktopHost';
 import { canCreateTestNetwork, createTestNetwork, type TestNetwork } from '../../net/testnet';
 import {
   broadcastFromPeer,
@@ -26,7 +22,7 @@ describeE2E('two desktop hosts on one machine, a page on each, and a peer', () =
   let net: TestNetwork;
   let peer: PeerListener;
   let browser: Browser;
-  const hosts: DesktopHostWithOutput[] = [];
+  const hosts: RunningDesktopHost[] = [];
   const pages: Page[] = [];
 
   beforeAll(async () => {
@@ -37,7 +33,7 @@ describeE2E('two desktop hosts on one machine, a page on each, and a peer', () =
     browser = await launchBrowserIn(net.hosts[0]);
     for (let i = 0; i < 2; i++) {
       // Both in the same namespace: one machine.
-      const host = await startDesktopHostWithOutput(net, net.hosts[0]);
+      const host = await startDesktopHost(net, net.hosts[0]);
       hosts.push(host);
       const page = await browser.newPage();
       pages.push(page);
