@@ -1,5 +1,6 @@
 import dgram from 'node:dgram';
 import { isIPv4 } from 'node:net';
+import { types } from 'node:util';
 import type {
   UdpBindOptions,
   UdpSendOutcome,
@@ -24,8 +25,13 @@ export function createNodeUdp(options: NodeUdpOptions = {}): UdpSocketFactory {
   return { createSocket: (handlers) => new NodeUdpSocket(handlers, options.recvBufferSize) };
 }
 
+/** Node's own errors may come from another realm (as under Jest), where instanceof fails. */
+function asError(error: unknown): Error {
+  return error instanceof Error || types.isNativeError(error) ? error : new Error(String(error));
+}
+
 function refused(error: unknown): UdpSendOutcome {
-  return { sent: false, error: error instanceof Error ? error : new Error(String(error)) };
+  return { sent: false, error: asError(error) };
 }
 
 class NodeUdpSocket implements UdpSocket {
@@ -67,7 +73,7 @@ class NodeUdpSocket implements UdpSocket {
         try {
           socket.setMulticastTTL(options.multicastTtl);
         } catch (error) {
-          this.failBind(error instanceof Error ? error : new Error(String(error)));
+          this.failBind(asError(error));
           return;
         }
         this.failBind = null;
@@ -137,7 +143,8 @@ class NodeUdpSocket implements UdpSocket {
 
   private deliver(message: Buffer): void {
     if (this.failed || this.closeRequested) return;
-    this.handlers.onMessage(new Uint8Array(message.buffer, message.byteOffset, message.byteLength));
+    // A Buffer is a Uint8Array already: no second view on the hot path.
+    this.handlers.onMessage(message);
   }
 
   private handleError(socket: dgram.Socket, error: Error): void {

@@ -127,7 +127,7 @@ export function describeUdpSocketContract(
       await from.socket.bind(senderOptions);
       await expect(from.socket.send(utf8('early'), PORT, BROADCAST)).resolves.toMatchObject({
         sent: false,
-        error: expect.any(Error),
+        error: expect.objectContaining({ code: 'EACCES' }),
       });
       await from.socket.setBroadcast(true);
       await expect(from.socket.send(utf8('late'), PORT, BROADCAST)).resolves.toMatchObject({
@@ -154,7 +154,7 @@ export function describeUdpSocketContract(
       const [heard, from] = [await listener(), await sender()];
       await expect(from.socket.send(filled(size), PORT, BROADCAST)).resolves.toMatchObject({
         sent: false,
-        error: expect.any(Error),
+        error: expect.objectContaining({ code: 'EMSGSIZE' }),
       });
       await from.socket.send(utf8('after'), PORT, BROADCAST);
       expect(await heard.waitFor(1)).toEqual([utf8('after')]);

@@ -103,10 +103,15 @@ export function toWireError(error: unknown): WireError {
   if (error instanceof MissingHostHandlerError) {
     return { kind: 'missingHandler', channel: error.channel, method: error.method };
   }
-  if (error instanceof Error) {
-    const code = (error as { code?: unknown }).code;
-    const { name, message } = error;
-    return { kind: 'system', name, message, code: typeof code === 'string' ? code : null };
+  // Read by shape: the system's errors may come from another realm, where instanceof fails.
+  if (typeof error === 'object' && error !== null && typeof (error as Error).message === 'string') {
+    const { name, message, code } = error as { name?: unknown; message: string; code?: unknown };
+    return {
+      kind: 'system',
+      name: typeof name === 'string' ? name : 'Error',
+      message,
+      code: typeof code === 'string' ? code : null,
+    };
   }
   return { kind: 'system', name: 'Error', message: String(error), code: null };
 }

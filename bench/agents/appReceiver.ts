@@ -1,0 +1,35 @@
+import { ChatScreenState } from '../../src/chat/ChatScreenState';
+import { MESSAGE_PORT } from '../../src/net/constants';
+import { setUncaughtErrorHandler } from '../../src/platform/errors/uncaught';
+import { createNodeHost } from '../../host/services';
+import { createNodeUdp } from '../../host/udp';
+import { watchUdp } from '../../test/robustness/watchedUdp';
+import { ReceiveCounter } from './receiveCounter';
+import { failAgent, measureMemory, numberArg, serveReports } from './serveReports';
+
+/** The app's own receive flow: node:dgram adapter, strict decoding, the window of ten. */
+async function main(): Promise<void> {
+  const counter = new ReceiveCounter(numberArg(0, 0));
+  let logLines = 0;
+  const watched = watchUdp(createNodeUdp());
+  const host = { ...createNodeHost(), udp: watched.udp, log: () => void (logLines += 1) };
+  // A failed listener would only be logged by the app; here it must end the run.
+  setUncaughtErrorHandler((line) => failAgent(line));
+
+  // The view's frames never come: the scroll callbacks are dropped, as with no list attached.
+  const state = new ChatScreenState(host, { afterNextFrame() {} });
+  state.initState();
+  await watched.bound(MESSAGE_PORT);
+  while (state._networkDetails === null) await new Promise((resolve) => setTimeout(resolve, 5));
+
+  // Called on every state update, as the view's own subscription would be.
+  state.subscribe(() => counter.count());
+  serveReports(() => ({
+    ...counter.snapshot(),
+    ...measureMemory(),
+    window: state._messages.length,
+    logLines,
+  }));
+}
+
+main().catch(failAgent);

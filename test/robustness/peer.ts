@@ -1,0 +1,66 @@
+import dgram from 'node:dgram';
+
+/** An independent sender on plain node:dgram, every send awaited so that its errors show. */
+export interface Peer {
+  send(payload: Uint8Array | string, address: string, port?: number): Promise<void>;
+  close(): void;
+}
+
+export async function openPeer(): Promise<Peer> {
+  const socket = dgram.createSocket('udp4');
+  let failure: Error | null = null;
+  socket.on('error', (error) => {
+    failure = error;
+  });
+  await new Promise<void>((resolve) => socket.bind(0, '0.0.0.0', resolve));
+  socket.setBroadcast(true);
+  let closed = false;
+  return {
+    send(payload, address, port = 3000) {
+      if (failure) return Promise.reject(failure);
+      return new Promise((resolve, reject) =>
+        socket.send(payload, port, address, (error) => (error ? reject(error) : resolve())),
+      );
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      socket.close();
+    },
+  };
+}
+
+/** Lines as they come (texts heard, log lines), with a way to wait for a particular one. */
+export class Lines {
+  readonly lines: string[] = [];
+  private wanted: { match: string | RegExp; resolve: () => void } | null = null;
+
+  readonly add = (line: string): void => {
+    this.lines.push(line);
+    if (this.wanted && matches(this.wanted.match, line)) {
+      this.wanted.resolve();
+      this.wanted = null;
+    }
+  };
+
+  /** Waits for a line that matches, from now on; fails after `timeoutMs`. */
+  next(match: string | RegExp, timeoutMs = 10_000): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.wanted = null;
+        reject(new Error(`No line matching ${String(match).slice(0, 80)} within ${timeoutMs} ms`));
+      }, timeoutMs);
+      this.wanted = {
+        match,
+        resolve: () => {
+          clearTimeout(timer);
+          resolve();
+        },
+      };
+    });
+  }
+}
+
+function matches(match: string | RegExp, line: string): boolean {
+  return typeof match === 'string' ? line === match : match.test(line);
+}
