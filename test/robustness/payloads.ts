@@ -1,4 +1,4 @@
-import { Prng } from './prng';
+import { Prng } from '../support/prng';
 
 /** The largest UDP payload over IPv4. */
 export const MAX_DATAGRAM = 65_507;

@@ -1,6 +1,6 @@
 import * as desktop from '../utf8';
 import * as android from '../utf8.android';
-import { Prng } from '../../../test/robustness/prng';
+import { Prng } from '../../../test/support/prng';
 
 // Both targets must accept and reject exactly the bytes that a fatal decoder does.
 const reference = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });

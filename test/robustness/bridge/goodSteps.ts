@@ -4,7 +4,7 @@ import {
   MAX_FRAME_BYTES,
 } from '../../../src/platform/bridge/protocol';
 import { SEND_HEADER_BYTES } from '../../../src/platform/bridge/frames';
-import type { Prng } from '../prng';
+import type { Prng } from '../../support/prng';
 import type { SessionModel } from './session';
 
 /** No host has this address on the test LAN: a send to it is accepted and goes nowhere. */

@@ -1,4 +1,4 @@
-import { Prng } from '../prng';
+import { Prng } from '../../support/prng';
 import { goodStep, probe } from './goodSteps';
 import { SessionModel, type Outgoing } from './session';
 import { VIOLATIONS } from './violations';

@@ -4,7 +4,7 @@ import {
   type Frame,
   type PageMessage,
 } from '../../../src/platform/bridge/protocol';
-import type { Prng } from '../prng';
+import type { Prng } from '../../support/prng';
 import { answerLine } from './answers';
 
 /** One frame the attacker sends; `asText` puts raw bytes into a text frame. */

@@ -1,6 +1,6 @@
 import { CHAT_PORT, MAX_FRAME_BYTES } from '../../../src/platform/bridge/protocol';
 import { SEND_HEADER_BYTES } from '../../../src/platform/bridge/frames';
-import type { Prng } from '../prng';
+import type { Prng } from '../../support/prng';
 import { SINK_ADDRESS } from './goodSteps';
 import { bindMessage, sendFrame, type SessionModel } from './session';
 
