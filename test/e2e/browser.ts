@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser } from 'playwright-core';
-import type { TestHost } from '../net/testnet';
+import { canCreateTestNetwork, type TestHost } from '../net/testnet';
 
 export const CHROMIUM = process.env.QV_CHROMIUM ?? '/usr/bin/chromium';
 
@@ -25,3 +25,14 @@ export function launchBrowserIn(host: TestHost): Promise<Browser> {
     timeout: 30_000,
   });
 }
+
+const browserReady = canCreateTestNetwork() && hasChromium();
+if (!browserReady && process.env.CI !== 'true') {
+  console.warn(
+    'Skipping the browser tests: they need root (a test network) and /usr/bin/chromium.',
+  );
+}
+
+/** Browser tests need root for their test network and Debian's chromium; CI has both. */
+export const describeWithBrowser =
+  browserReady || process.env.CI === 'true' ? describe : describe.skip;

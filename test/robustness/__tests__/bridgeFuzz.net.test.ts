@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { RawPage } from '../../../host/__tests__/rawPage';
 import { startHostServer } from '../../../host/server';
 import { createNodeHost } from '../../../host/services';
-import { hasChromium, launchBrowserIn } from '../../e2e/browser';
+import { describeWithBrowser, launchBrowserIn } from '../../e2e/browser';
 import { buildWebPageIfStale } from '../../e2e/buildPage';
 import {
   REPO,
@@ -10,7 +10,7 @@ import {
   waitForHostLog,
   type RunningDesktopHost,
 } from '../../e2e/desktopHost';
-import { canCreateTestNetwork, createTestNetwork, type TestNetwork } from '../../net/testnet';
+import { createTestNetwork, type TestNetwork } from '../../net/testnet';
 import type { AttackReport } from '../bridge/attacker';
 import {
   broadcastFromPeer,
@@ -18,14 +18,11 @@ import {
   startPeerListener,
   waitForBubble,
   type PeerListener,
-} from '../bridge/lan';
+} from '../../e2e/lan';
 import { CLEAN } from '../bridge/scripts';
 import { bindMessage } from '../bridge/session';
 import { UPGRADE_ATTACKS } from '../bridge/upgrades';
 import { VIOLATIONS } from '../bridge/violations';
-
-const describeE2E =
-  (canCreateTestNetwork() && hasChromium()) || process.env.CI === 'true' ? describe : describe.skip;
 
 jest.setTimeout(120_000);
 
@@ -86,7 +83,7 @@ async function settle(check: () => boolean): Promise<void> {
   while (!check() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
-describeE2E('a desktop host whose bridge is attacked while a real page is open', () => {
+describeWithBrowser('a desktop host whose bridge is attacked while a real page is open', () => {
   let net: TestNetwork;
   let desktop: RunningDesktopHost;
   let browser: Browser;

@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
-import { hasChromium, launchBrowserIn } from '../../e2e/browser';
+import { describeWithBrowser, launchBrowserIn } from '../../e2e/browser';
 import { buildWebPageIfStale } from '../../e2e/buildPage';
 import { startDesktopHost, waitForHostLog, type RunningDesktopHost } from '../../e2e/desktopHost';
-import { canCreateTestNetwork, createTestNetwork, type TestNetwork } from '../../net/testnet';
+import { createTestNetwork, type TestNetwork } from '../../net/testnet';
 import {
   broadcastFromPeer,
   sendFromPage,
@@ -10,16 +10,13 @@ import {
   waitForBubble,
   waitForText,
   type PeerListener,
-} from '../bridge/lan';
-
-const describeE2E =
-  (canCreateTestNetwork() && hasChromium()) || process.env.CI === 'true' ? describe : describe.skip;
+} from '../../e2e/lan';
 
 jest.setTimeout(120_000);
 
 const tokenOf = (url: string) => new URL(url).searchParams.get('token');
 
-describeE2E('a desktop host stopped and started again while its page is open', () => {
+describeWithBrowser('a desktop host stopped and started again while its page is open', () => {
   let net: TestNetwork;
   let peer: PeerListener;
   let browser: Browser;

@@ -1,24 +1,21 @@
 import type { Browser, Page } from 'playwright-core';
-import { hasChromium, launchBrowserIn } from '../../e2e/browser';
+import { describeWithBrowser, launchBrowserIn } from '../../e2e/browser';
 import { buildWebPageIfStale } from '../../e2e/buildPage';
 import { startDesktopHost, waitForHostLog, type RunningDesktopHost } from '../../e2e/desktopHost';
-import { canCreateTestNetwork, createTestNetwork, type TestNetwork } from '../../net/testnet';
+import { createTestNetwork, type TestNetwork } from '../../net/testnet';
 import {
   broadcastFromPeer,
   sendFromPage,
   startPeerListener,
   waitForBubble,
   type PeerListener,
-} from '../bridge/lan';
-
-const describeE2E =
-  (canCreateTestNetwork() && hasChromium()) || process.env.CI === 'true' ? describe : describe.skip;
+} from '../../e2e/lan';
 
 jest.setTimeout(120_000);
 
 const portOf = (url: string) => Number(new URL(url).port);
 
-describeE2E('two desktop hosts on one machine, a page on each, and a peer', () => {
+describeWithBrowser('two desktop hosts on one machine, a page on each, and a peer', () => {
   let net: TestNetwork;
   let peer: PeerListener;
   let browser: Browser;

@@ -1,8 +1,8 @@
 import type { ChildProcess } from 'node:child_process';
 import type { Page } from 'playwright-core';
-import { waitForLine } from '../../net/lines';
-import type { TestHost, TestNetwork } from '../../net/testnet';
-import { PEER_LISTENER, PEER_SENDER } from '../../e2e/peer';
+import { waitForLine } from '../net/lines';
+import type { TestHost, TestNetwork } from '../net/testnet';
+import { PEER_LISTENER, PEER_SENDER } from './peer';
 
 const WAIT_MS = 20_000;
 
