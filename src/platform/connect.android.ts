@@ -1,6 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
-import type { UdpSocketsModule } from './android/udpSocketsModule';
+import { UDP_MODULE_NAME, type UdpSocketsModule } from './android/udpSocketsModule';
 import { createAndroidChannels, type HostChannelModule } from './channel/native';
 import type { Host } from './types';
 import { createAndroidUdp } from './udp/native';
@@ -15,8 +15,8 @@ export class NativeModuleMissingError extends Error {
 
 /** The phone itself is the host: its native modules serve the ports. */
 export function connectHost(): Promise<Host> {
-  const udpModule = NativeModules.UdpSockets as UdpSocketsModule | undefined;
-  if (!udpModule) return Promise.reject(new NativeModuleMissingError('UdpSockets'));
+  const udpModule = NativeModules[UDP_MODULE_NAME] as UdpSocketsModule | undefined;
+  if (!udpModule) return Promise.reject(new NativeModuleMissingError(UDP_MODULE_NAME));
   // Only the Wi-Fi details are wanted: no probing of an internet server now and then.
   NetInfo.configure({ reachabilityShouldRun: () => false });
   const channelModule = NativeModules.QuorvelHostChannel as HostChannelModule | undefined;

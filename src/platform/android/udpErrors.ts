@@ -1,4 +1,4 @@
-/** The Android UDP adapter's own refusals beyond the shared ones, and the native module's error answers. */
+/** The Android UDP adapter's own refusals beyond the shared ones, and the native module's errors. */
 
 export {
   UdpAddressError,
@@ -7,7 +7,7 @@ export {
   UdpSocketNotBoundError,
 } from '../udp/errors';
 
-/** The native sockets have fixed options; asking for others is refused rather than ignored. */
+/** Asking for an option the native sockets cannot set is refused rather than ignored. */
 export class UdpOptionUnsupportedError extends Error {
   readonly code = 'ERR_UDP_OPTION_UNSUPPORTED';
 
@@ -17,7 +17,17 @@ export class UdpOptionUnsupportedError extends Error {
   }
 }
 
-/** An error the native module answered with: react-native-udp sends a key and a message. */
+/** React Native turns a number into a Java int by cutting it, so a bad one must stop here. */
+export class UdpArgumentError extends RangeError {
+  readonly code = 'ERR_INVALID_ARG_VALUE';
+
+  constructor(what: string, value: number, min: number, max: number) {
+    super(`The ${what} must be an integer from ${min} to ${max}, not ${value}`);
+    this.name = 'UdpArgumentError';
+  }
+}
+
+/** An error the native module answered with. */
 export class UdpNativeError extends Error {
   readonly code: string | null;
 
@@ -28,16 +38,17 @@ export class UdpNativeError extends Error {
   }
 }
 
-/** Null for a callback's success, otherwise the error it carries as an Error. */
-export function nativeError(raw: unknown): Error | null {
-  if (raw === null || raw === undefined) return null;
-  if (raw instanceof Error) return raw;
-  if (typeof raw === 'object') {
-    const { key, message } = raw as { key?: unknown; message?: unknown };
-    return new UdpNativeError(
-      typeof key === 'string' ? key : null,
-      typeof message === 'string' ? message : null,
-    );
+/**
+ * A rejection or error event of the module as a UdpNativeError. React Native rejects with an Error
+ * that has a `code`; an error event carries a plain `{code, message}`. Anything else is kept.
+ */
+export function nativeError(raw: unknown): Error {
+  if (typeof raw === 'object' && raw !== null) {
+    const { code, message } = raw as { code?: unknown; message?: unknown };
+    if (typeof code === 'string') {
+      return new UdpNativeError(code, typeof message === 'string' ? message : null);
+    }
+    if (raw instanceof Error) return raw;
   }
-  return new UdpNativeError(null, String(raw));
+  return new UdpNativeError(null, raw === undefined || raw === null ? null : String(raw));
 }

@@ -1,27 +1,28 @@
 /**
- * react-native-udp 4.1.7's native module, called directly: its JS wrapper slices a send's bytes
- * wrongly, reports neither the end of setBroadcast nor receive failures, and throws from its
- * EventEmitter on an 'error' nobody listens to. Each callback gets null or an error map.
- *
- * The module emits received datagrams from a pool of two threads, so two that arrive together
- * can reach JS swapped; only a native receiver of the app's own could promise their order.
+ * The app's Kotlin module QuorvelUdp (android/app/src/main/java/app/quorvel/QuorvelUdpModule.kt).
+ * Sockets are named by ids the caller picks. React Native runs the module's calls one at a time,
+ * in call order; each rejects with an Error that carries a string `code` and a message.
  */
 export interface UdpSocketsModule {
-  createSocket(id: number, options: { type: 'udp4' }): void;
-  bind(
-    id: number,
-    port: number,
-    address: string,
-    options: { reusePort: boolean },
-    callback: NativeCallback,
-  ): void;
-  send(id: number, base64: string, port: number, address: string, callback: NativeCallback): void;
-  close(id: number, callback: NativeCallback): void;
+  /** Opens the socket on the IPv4 any-address and starts its receiving thread. */
+  bind(id: number, port: number, reuseAddress: boolean, multicastTtl: number): Promise<unknown>;
+  setBroadcast(id: number, enabled: boolean): Promise<unknown>;
+  /** Resolves with the count of bytes sent. */
+  send(id: number, base64: string, port: number, address: string): Promise<unknown>;
+  /** Resolves for a socket already gone too. */
+  close(id: number): Promise<unknown>;
 }
 
-export type NativeCallback = (error?: unknown) => void;
+export const UDP_MODULE_NAME = 'QuorvelUdp';
 
-/** React Native's DeviceEventEmitter, on which the module emits "udp-ID-data" events. */
+/**
+ * The one event name of every socket's receiving thread. An event is `{id, data}` (a datagram's
+ * bytes as padded base64), `{id, error: {code, message}}` (the socket failed) or `{id, closed:
+ * true}` (its last event, after a close or a failure), in the order the socket saw them.
+ */
+export const UDP_EVENT = 'quorvelUdp';
+
+/** React Native's DeviceEventEmitter, on which the module emits. */
 export interface DataEvents {
   addListener(eventName: string, listener: (event: unknown) => void): { remove(): void };
 }

@@ -2,12 +2,13 @@ import { Base64FormatError, decodeBase64, encodeBase64 } from '../android/base64
 import {
   nativeError,
   UdpAddressError,
+  UdpArgumentError,
   UdpOptionUnsupportedError,
   UdpSocketAlreadyBoundError,
   UdpSocketClosedError,
   UdpSocketNotBoundError,
 } from '../android/udpErrors';
-import type { DataEvents, NativeCallback, UdpSocketsModule } from '../android/udpSocketsModule';
+import { UDP_EVENT, type DataEvents, type UdpSocketsModule } from '../android/udpSocketsModule';
 import type {
   UdpBindOptions,
   UdpSendOutcome,
@@ -26,26 +27,43 @@ export interface AndroidUdpOptions {
 let lastId = 0;
 const nextModuleId = () => ++lastId;
 
-const ANY_ADDRESS = '0.0.0.0';
 const OCTET = '(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]\\d|\\d)';
 const IPV4_LITERAL = new RegExp(`^${OCTET}(?:\\.${OCTET}){3}$`);
 
+/** One listener, for the factory's life, hands each event to the socket whose id it names. */
 export function createAndroidUdp({
   module,
   events,
   nextId = nextModuleId,
 }: AndroidUdpOptions): UdpSocketFactory {
-  return { createSocket: (handlers) => new AndroidUdpSocket(module, events, nextId(), handlers) };
+  const sockets = new Map<number, AndroidUdpSocket>();
+  events.addListener(UDP_EVENT, (event) => {
+    const id = typeof event === 'object' && event !== null ? (event as { id?: unknown }).id : null;
+    // An event that names none of our sockets has nobody to go to.
+    if (typeof id === 'number') sockets.get(id)?.handleEvent(event as object);
+  });
+  return {
+    createSocket(handlers) {
+      const id = nextId();
+      const socket = new AndroidUdpSocket(module, id, handlers, () => sockets.delete(id));
+      sockets.set(id, socket);
+      return socket;
+    },
+  };
 }
 
-/**
- * The module binds a java.net.MulticastSocket: address reuse on, port reuse off and a multicast
- * time-to-live of 1 are fixed, and nothing else can be asked for.
- */
-function unsupportedOption(options: UdpBindOptions): UdpOptionUnsupportedError | null {
-  if (!options.reuseAddress) return new UdpOptionUnsupportedError('address reuse off');
+const isIntegerIn = (value: number, min: number, max: number) =>
+  Number.isInteger(value) && value >= min && value <= max;
+
+function refusedOption(options: UdpBindOptions): Error | null {
+  // DatagramChannel has no portable way to set SO_REUSEPORT.
   if (options.reusePort) return new UdpOptionUnsupportedError('port reuse');
-  if (options.multicastTtl !== 1) return new UdpOptionUnsupportedError('a multicast TTL but 1');
+  if (!isIntegerIn(options.port, 0, 65535)) {
+    return new UdpArgumentError('port', options.port, 0, 65535);
+  }
+  if (!isIntegerIn(options.multicastTtl, 0, 255)) {
+    return new UdpArgumentError('multicast TTL', options.multicastTtl, 0, 255);
+  }
   return null;
 }
 
@@ -54,31 +72,27 @@ function refused(error: Error): UdpSendOutcome {
 }
 
 class AndroidUdpSocket implements UdpSocket {
-  private subscription: { remove(): void } | null;
   private state: 'unbound' | 'binding' | 'bound' = 'unbound';
   private failBind: ((error: Error) => void) | null = null;
   private failed = false;
   private closeRequested = false;
   private nativeCloseIssued = false;
   private closeNotified = false;
-  /** Native calls still waiting for their callback; the native close would cancel them. */
+  /** Native calls still unanswered: the native close waits for them. */
   private inFlight = 0;
 
   constructor(
     private readonly module: UdpSocketsModule,
-    events: DataEvents,
     private readonly id: number,
     private readonly handlers: UdpSocketHandlers,
-  ) {
-    this.subscription = events.addListener(`udp-${id}-data`, (event) => this.deliver(event));
-    module.createSocket(id, { type: 'udp4' });
-  }
+    private readonly detach: () => void,
+  ) {}
 
   bind(options: UdpBindOptions): Promise<void> {
     if (this.closeRequested) return Promise.reject(new UdpSocketClosedError());
     if (this.state !== 'unbound') return Promise.reject(new UdpSocketAlreadyBoundError());
-    const unsupported = unsupportedOption(options);
-    if (unsupported) return Promise.reject(unsupported);
+    const refusal = refusedOption(options);
+    if (refusal) return Promise.reject(refusal);
     this.state = 'binding';
     return new Promise((resolve, reject) => {
       this.failBind = (error) => {
@@ -87,7 +101,7 @@ class AndroidUdpSocket implements UdpSocket {
         reject(error);
       };
       this.callNative(
-        (done) => this.module.bind(this.id, options.port, ANY_ADDRESS, { reusePort: false }, done),
+        () => this.module.bind(this.id, options.port, options.reuseAddress, options.multicastTtl),
         (error) => {
           if (!this.failBind) return;
           if (error) {
@@ -102,28 +116,34 @@ class AndroidUdpSocket implements UdpSocket {
     });
   }
 
-  /**
-   * Java makes every datagram socket with broadcast already on. The module's own setBroadcast
-   * waits for the socket's lock, which its receiving thread holds until a datagram arrives, and
-   * it waits on one of the two threads that run every call and every delivery of the module: two
-   * such waits would stall all UDP. So turning broadcast on asks nothing of the native side.
-   */
-  async setBroadcast(enabled: boolean): Promise<void> {
-    if (this.closeRequested) throw new UdpSocketClosedError();
-    if (this.state !== 'bound') throw new UdpSocketNotBoundError();
-    if (!enabled) throw new UdpOptionUnsupportedError('broadcast off');
+  setBroadcast(enabled: boolean): Promise<void> {
+    if (this.closeRequested) return Promise.reject(new UdpSocketClosedError());
+    if (this.state !== 'bound') return Promise.reject(new UdpSocketNotBoundError());
+    return new Promise((resolve, reject) =>
+      this.callNative(
+        () => this.module.setBroadcast(this.id, enabled),
+        (error) => (error ? reject(error) : resolve()),
+      ),
+    );
   }
 
   send(payload: Uint8Array, port: number, address: string): Promise<UdpSendOutcome> {
     if (this.closeRequested) return Promise.resolve(refused(new UdpSocketClosedError()));
     if (this.state !== 'bound') return Promise.resolve(refused(new UdpSocketNotBoundError()));
     if (!IPV4_LITERAL.test(address)) return Promise.resolve(refused(new UdpAddressError(address)));
-    // The whole payload as its own text: the module decodes it from offset 0.
+    if (!isIntegerIn(port, 1, 65535)) {
+      return Promise.resolve(refused(new UdpArgumentError('port', port, 1, 65535)));
+    }
     const base64 = encodeBase64(payload);
     return new Promise((resolve) =>
       this.callNative(
-        (done) => this.module.send(this.id, base64, port, address, done),
-        (error) => resolve(error ? refused(error) : { sent: true, bytes: payload.length }),
+        () => this.module.send(this.id, base64, port, address),
+        (error, bytes) =>
+          resolve(
+            error
+              ? refused(error)
+              : { sent: true, bytes: typeof bytes === 'number' ? bytes : payload.length },
+          ),
       ),
     );
   }
@@ -131,69 +151,83 @@ class AndroidUdpSocket implements UdpSocket {
   close(): void {
     if (this.closeRequested) return;
     this.closeRequested = true;
-    this.stopDelivering();
+    this.detach();
     this.failBind?.(new UdpSocketClosedError());
     this.closeWhenIdle();
   }
 
-  private callNative(call: (done: NativeCallback) => void, settle: (error: Error | null) => void) {
+  /** One event of this socket's receiving thread; none arrives once close() has run. */
+  handleEvent(event: object): void {
+    const { data, error, closed } = event as { data?: unknown; error?: unknown; closed?: unknown };
+    if (closed === true) {
+      // The module closed the socket itself: what JS still waits for is answered first.
+      this.close();
+      return;
+    }
+    if (this.failed) return;
+    if (error !== undefined) {
+      this.fail(nativeError(error));
+      return;
+    }
+    let payload: Uint8Array;
+    try {
+      if (typeof data !== 'string') throw new Base64FormatError();
+      payload = decodeBase64(data);
+    } catch (formatError) {
+      // Not what the module sends: the native side is broken, so this socket stops here.
+      this.fail(formatError as Base64FormatError);
+      return;
+    }
+    this.handlers.onMessage(payload);
+  }
+
+  private fail(error: Error): void {
+    this.failed = true;
+    this.handlers.onError(error);
+  }
+
+  private callNative(
+    call: () => Promise<unknown>,
+    settle: (error: Error | null, value: unknown) => void,
+  ): void {
     this.inFlight += 1;
-    let answered = false;
-    const done: NativeCallback = (raw) => {
-      if (answered) return;
-      answered = true;
+    const done = (error: Error | null, value?: unknown) => {
       this.inFlight -= 1;
-      settle(nativeError(raw));
+      settle(error, value);
       this.closeWhenIdle();
     };
+    let answer: Promise<unknown>;
     try {
-      call(done);
+      answer = Promise.resolve(call());
     } catch (error) {
-      done(error ?? new Error('The native UDP call failed'));
+      answer = Promise.reject(error);
     }
+    answer.then(
+      (value) => done(null, value),
+      (error: unknown) => done(nativeError(error)),
+    );
   }
 
   private closeWhenIdle(): void {
     if (!this.closeRequested || this.inFlight > 0 || this.nativeCloseIssued) return;
     this.nativeCloseIssued = true;
+    let closing: Promise<unknown>;
     try {
-      this.module.close(this.id, () => this.notifyClose());
+      closing = Promise.resolve(this.module.close(this.id));
     } catch {
       this.notifyClose();
+      return;
     }
+    // Closing cannot fail in a way the caller could act on: either answer ends the events.
+    closing.then(
+      () => this.notifyClose(),
+      () => this.notifyClose(),
+    );
   }
 
   private notifyClose(): void {
     if (this.closeNotified) return;
     this.closeNotified = true;
     this.handlers.onClose?.();
-  }
-
-  private stopDelivering(): void {
-    const subscription = this.subscription;
-    this.subscription = null;
-    try {
-      subscription?.remove();
-    } catch {
-      // Already gone with its emitter: nothing more can arrive.
-    }
-  }
-
-  private deliver(event: unknown): void {
-    if (this.failed || this.closeRequested) return;
-    const data =
-      typeof event === 'object' && event !== null ? (event as { data?: unknown }).data : null;
-    let payload: Uint8Array;
-    try {
-      if (typeof data !== 'string') throw new Base64FormatError();
-      payload = decodeBase64(data);
-    } catch (error) {
-      // Not what the module sends: the native side is broken, so this socket stops here.
-      this.failed = true;
-      this.stopDelivering();
-      this.handlers.onError(error as Base64FormatError);
-      return;
-    }
-    this.handlers.onMessage(payload);
   }
 }

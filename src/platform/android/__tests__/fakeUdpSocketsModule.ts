@@ -1,31 +1,37 @@
-import type { DataEvents, NativeCallback, UdpSocketsModule } from '../udpSocketsModule';
+import { UDP_EVENT, type DataEvents, type UdpSocketsModule } from '../udpSocketsModule';
 
 export interface NativeCall {
-  method: 'createSocket' | 'bind' | 'send' | 'close';
+  method: 'bind' | 'setBroadcast' | 'send' | 'close';
   id: number;
   args: unknown[];
-  /** Answers the call as the native side would; absent for createSocket. */
-  answer?: NativeCallback;
+  /** Answer the call as the native side would. */
+  resolve(value?: unknown): void;
+  reject(error: unknown): void;
 }
 
-/** react-native-udp's native module as the adapter sees it: calls recorded, answered by hand. */
+/** What React Native rejects a module's promise with: an Error with the native side's code. */
+export function nativeRejection(code: string, message: string): Error {
+  return Object.assign(new Error(message), { code });
+}
+
+/** The app's UDP module as the adapter sees it: calls recorded, answered by hand. */
 export class FakeUdpSocketsModule implements UdpSocketsModule {
   readonly calls: NativeCall[] = [];
 
-  createSocket(id: number, options: { type: 'udp4' }): void {
-    this.calls.push({ method: 'createSocket', id, args: [options] });
+  bind(id: number, port: number, reuseAddress: boolean, multicastTtl: number): Promise<unknown> {
+    return this.record('bind', id, [port, reuseAddress, multicastTtl]);
   }
 
-  bind(id: number, port: number, address: string, options: object, answer: NativeCallback): void {
-    this.calls.push({ method: 'bind', id, args: [port, address, options], answer });
+  setBroadcast(id: number, enabled: boolean): Promise<unknown> {
+    return this.record('setBroadcast', id, [enabled]);
   }
 
-  send(id: number, base64: string, port: number, address: string, answer: NativeCallback): void {
-    this.calls.push({ method: 'send', id, args: [base64, port, address], answer });
+  send(id: number, base64: string, port: number, address: string): Promise<unknown> {
+    return this.record('send', id, [base64, port, address]);
   }
 
-  close(id: number, answer: NativeCallback): void {
-    this.calls.push({ method: 'close', id, args: [], answer });
+  close(id: number): Promise<unknown> {
+    return this.record('close', id, []);
   }
 
   methods(): string[] {
@@ -37,6 +43,10 @@ export class FakeUdpSocketsModule implements UdpSocketsModule {
     const found = this.calls.filter((call) => call.method === method);
     if (found.length === 0) throw new Error(`no ${method} call`);
     return found[found.length - 1];
+  }
+
+  private record(method: NativeCall['method'], id: number, args: unknown[]): Promise<unknown> {
+    return new Promise((resolve, reject) => this.calls.push({ method, id, args, resolve, reject }));
   }
 }
 
@@ -55,7 +65,8 @@ export class FakeDataEvents implements DataEvents {
     return this.listeners.get(eventName)?.size ?? 0;
   }
 
-  emit(eventName: string, event: unknown): void {
+  /** One event of the module's receiving threads. */
+  emit(event: unknown, eventName = UDP_EVENT): void {
     for (const listener of [...(this.listeners.get(eventName) ?? [])]) listener(event);
   }
 }

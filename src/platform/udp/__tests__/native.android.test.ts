@@ -1,14 +1,20 @@
 import { Base64FormatError } from '../../android/base64';
 import {
   UdpAddressError,
+  UdpArgumentError,
   UdpNativeError,
   UdpOptionUnsupportedError,
+  UdpSocketAlreadyBoundError,
   UdpSocketClosedError,
   UdpSocketNotBoundError,
 } from '../../android/udpErrors';
 import { createAndroidUdp } from '../native.android';
 import type { UdpBindOptions, UdpSocketHandlers } from '../types';
-import { FakeDataEvents, FakeUdpSocketsModule } from '../../android/__tests__/fakeUdpSocketsModule';
+import {
+  FakeDataEvents,
+  FakeUdpSocketsModule,
+  nativeRejection,
+} from '../../android/__tests__/fakeUdpSocketsModule';
 
 const LISTEN: UdpBindOptions = {
   port: 3000,
@@ -27,25 +33,35 @@ function recordingHandlers() {
   return { seen, handlers };
 }
 
-function setUp() {
+function setUp(handlers?: UdpSocketHandlers) {
   const module = new FakeUdpSocketsModule();
   const events = new FakeDataEvents();
   let id = 40;
   const udp = createAndroidUdp({ module, events, nextId: () => ++id });
-  const { seen, handlers } = recordingHandlers();
-  const socket = udp.createSocket(handlers);
-  return { module, events, udp, socket, seen, id };
+  const recording = recordingHandlers();
+  const socket = udp.createSocket(handlers ?? recording.handlers);
+  return { module, events, udp, socket, seen: recording.seen };
 }
 
-async function bound() {
-  const world = setUp();
+async function bound(handlers?: UdpSocketHandlers) {
+  const world = setUp(handlers);
   const binding = world.socket.bind(LISTEN);
-  world.module.last('bind').answer?.(null);
+  world.module.last('bind').resolve(null);
   await binding;
   return world;
 }
 
+/** Lets every answer already given run its course. */
+const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 const base64 = (bytes: number[]) => Buffer.from(bytes).toString('base64');
+const datagram = (bytes: number[], id = 41) => ({ id, data: base64(bytes) });
+const texts = (messages: Uint8Array[]) => messages.map((bytes) => Buffer.from(bytes).toString());
+
+function expectNativeError(error: unknown, code: string, message: string) {
+  expect(error).toBeInstanceOf(UdpNativeError);
+  expect(error).toMatchObject({ code, message });
+}
 
 describe('receiving', () => {
   it.each([
@@ -55,93 +71,166 @@ describe('receiving', () => {
     ['every byte value', Array.from({ length: 256 }, (_, value) => value)],
   ])('hands over %s as the exact bytes', async (_name, bytes) => {
     const { events, seen } = await bound();
-    events.emit('udp-41-data', { data: base64(bytes), address: '10.0.0.2', port: 5000, ts: '1' });
-    expect(seen.messages).toEqual([new Uint8Array(bytes)]);
+    events.emit(datagram(bytes));
+    expect(seen.messages).toHaveLength(1);
+    expect([...seen.messages[0]]).toEqual(bytes);
   });
 
   it('delivers datagrams in the order the module emits them', async () => {
     const { events, seen } = await bound();
-    for (const text of ['one', 'two', 'three']) {
-      events.emit('udp-41-data', { data: Buffer.from(text).toString('base64') });
-    }
-    expect(seen.messages.map((bytes) => Buffer.from(bytes).toString())).toEqual([
-      'one',
-      'two',
-      'three',
-    ]);
+    for (const text of ['one', 'two', 'three']) events.emit(datagram([...Buffer.from(text)]));
+    expect(texts(seen.messages)).toEqual(['one', 'two', 'three']);
   });
 
   it.each([
-    ['not base64', { data: 'no base64!' }],
-    ['without data', { address: '10.0.0.2' }],
-    ['not an object', null],
+    ['not base64', { id: 41, data: 'no base64!' }],
+    ['with data that is not text', { id: 41, data: 7 }],
+    ['with neither data, error nor end', { id: 41 }],
   ])('fails the socket once on an event %s, and delivers nothing after', async (_name, event) => {
     const { events, seen } = await bound();
-    events.emit('udp-41-data', event);
-    events.emit('udp-41-data', { data: base64([1]) });
+    events.emit(event);
+    events.emit(datagram([1]));
+    events.emit({ id: 41, error: { code: 'ERR_SOCKET_RECEIVE', message: 'later' } });
     expect(seen.errors).toEqual([expect.any(Base64FormatError)]);
     expect(seen.messages).toEqual([]);
-    expect(events.listenerCount('udp-41-data')).toBe(0);
+  });
+
+  it("reports the module's receive failure once, then the end once the module closes", async () => {
+    const { module, events, seen } = await bound();
+    events.emit({ id: 41, error: { code: 'ERR_SOCKET_RECEIVE', message: 'IOException: EIO' } });
+    events.emit(datagram([1]));
+    events.emit({ id: 41, closed: true });
+    expect(seen.errors).toHaveLength(1);
+    expectNativeError(seen.errors[0], 'ERR_SOCKET_RECEIVE', 'IOException: EIO');
+    expect(seen.messages).toEqual([]);
+    module.last('close').resolve(null);
+    await settled();
+    expect(seen.closes).toBe(1);
   });
 
   it('listens only to its own socket id', async () => {
     const { udp, events, seen } = await bound();
     const other = recordingHandlers();
     udp.createSocket(other.handlers);
-    events.emit('udp-42-data', { data: base64([7]) });
+    events.emit(datagram([7], 42));
     expect(seen.messages).toEqual([]);
     expect(other.seen.messages).toEqual([new Uint8Array([7])]);
+  });
+
+  it('ignores events that name none of its sockets', async () => {
+    const { events, seen } = await bound();
+    for (const event of [null, 'text', { data: base64([1]) }, { id: '41', data: 'AQ==' }]) {
+      events.emit(event);
+    }
+    events.emit(datagram([1], 99));
+    events.emit(datagram([2]));
+    expect(seen.errors).toEqual([]);
+    expect(seen.messages).toEqual([new Uint8Array([2])]);
   });
 });
 
 describe('binding', () => {
-  it('creates the native socket at once and binds the IPv4 any-address', async () => {
-    const { module } = await bound();
+  it.each([
+    ['the listening socket', LISTEN, [3000, true, 1]],
+    ['an ephemeral port', { ...LISTEN, port: 0 }, [0, true, 1]],
+    ['address reuse off', { ...LISTEN, reuseAddress: false }, [3000, false, 1]],
+    ['a multicast TTL of 0', { ...LISTEN, multicastTtl: 0 }, [3000, true, 0]],
+    ['the widest port and TTL', { ...LISTEN, port: 65535, multicastTtl: 255 }, [65535, true, 255]],
+  ])('binds %s with exactly the options asked for', async (_name, options, args) => {
+    const { module, socket } = setUp();
+    const binding = socket.bind(options);
     expect(module.calls.map(({ method, id, args }) => [method, id, args])).toEqual([
-      ['createSocket', 41, [{ type: 'udp4' }]],
-      ['bind', 41, [3000, '0.0.0.0', { reusePort: false }]],
+      ['bind', 41, args],
     ]);
+    module.last('bind').resolve(null);
+    await expect(binding).resolves.toBeUndefined();
   });
 
   it("rejects with the module's error and may bind again", async () => {
     const { module, socket } = setUp();
     const first = socket.bind(LISTEN);
-    module.last('bind').answer?.({ key: 'socketAlreadyBoundError', message: 'EADDRINUSE' });
-    await expect(first).rejects.toEqual(
-      new UdpNativeError('socketAlreadyBoundError', 'EADDRINUSE'),
+    module
+      .last('bind')
+      .reject(nativeRejection('ERR_SOCKET_BIND', 'BindException: Address already in use'));
+    expectNativeError(
+      await first.catch((error: unknown) => error),
+      'ERR_SOCKET_BIND',
+      'BindException: Address already in use',
     );
     const second = socket.bind(LISTEN);
-    module.last('bind').answer?.(null);
+    module.last('bind').resolve(null);
     await expect(second).resolves.toBeUndefined();
   });
 
-  it.each([
-    ['address reuse off', { reuseAddress: false }],
-    ['port reuse', { reusePort: true }],
-    ['another multicast TTL', { multicastTtl: 4 }],
-  ])('refuses %s instead of ignoring it', async (_name, change) => {
+  it('rejects when the module throws instead of answering', async () => {
     const { module, socket } = setUp();
-    await expect(socket.bind({ ...LISTEN, ...change })).rejects.toBeInstanceOf(
-      UdpOptionUnsupportedError,
-    );
-    expect(module.methods()).toEqual(['createSocket']);
+    const thrown = new TypeError('bind(): argument 3 is not a boolean');
+    module.bind = () => {
+      throw thrown;
+    };
+    await expect(socket.bind(LISTEN)).rejects.toBe(thrown);
+  });
+
+  it.each([
+    ['port reuse', { reusePort: true }, UdpOptionUnsupportedError],
+    ['a negative port', { port: -1 }, UdpArgumentError],
+    ['a port over 65535', { port: 65536 }, UdpArgumentError],
+    ['a fractional port', { port: 3000.5 }, UdpArgumentError],
+    ['a port that is not a number', { port: NaN }, UdpArgumentError],
+    ['a TTL over 255', { multicastTtl: 256 }, UdpArgumentError],
+    ['a negative TTL', { multicastTtl: -1 }, UdpArgumentError],
+    ['a fractional TTL', { multicastTtl: 1.5 }, UdpArgumentError],
+  ])('refuses %s instead of ignoring or cutting it', async (_name, change, errorClass) => {
+    const { module, socket } = setUp();
+    await expect(socket.bind({ ...LISTEN, ...change })).rejects.toBeInstanceOf(errorClass);
+    expect(module.methods()).toEqual([]);
+  });
+
+  it('binds once, whether the first bind is still waiting or done', async () => {
+    const { module, socket } = setUp();
+    const first = socket.bind(LISTEN);
+    await expect(socket.bind(LISTEN)).rejects.toBeInstanceOf(UdpSocketAlreadyBoundError);
+    module.last('bind').resolve(null);
+    await first;
+    await expect(socket.bind(LISTEN)).rejects.toBeInstanceOf(UdpSocketAlreadyBoundError);
+    expect(module.methods()).toEqual(['bind']);
   });
 });
 
 describe('broadcast', () => {
-  it('is on without asking the module, whose own call can hang', async () => {
+  it.each([true, false])('sets broadcast to %s through the module', async (enabled) => {
     const { module, socket } = await bound();
-    await expect(socket.setBroadcast(true)).resolves.toBeUndefined();
-    expect(module.methods()).toEqual(['createSocket', 'bind']);
+    let done = false;
+    const setting = socket.setBroadcast(enabled).then(() => (done = true));
+    const call = module.last('setBroadcast');
+    expect([call.id, call.args]).toEqual([41, [enabled]]);
+    await settled();
+    expect(done).toBe(false);
+    call.resolve(null);
+    await setting;
+    expect(done).toBe(true);
   });
 
-  it('needs a bound socket, and cannot be turned off', async () => {
+  it("rejects with the module's error", async () => {
+    const { module, socket } = await bound();
+    const setting = socket.setBroadcast(true);
+    module
+      .last('setBroadcast')
+      .reject(nativeRejection('ERR_SOCKET_OPTION', 'SocketException: Bad file descriptor'));
+    expectNativeError(
+      await setting.catch((error: unknown) => error),
+      'ERR_SOCKET_OPTION',
+      'SocketException: Bad file descriptor',
+    );
+  });
+
+  it('needs a bound socket that is still open', async () => {
     const { socket } = setUp();
     await expect(socket.setBroadcast(true)).rejects.toBeInstanceOf(UdpSocketNotBoundError);
     const world = await bound();
-    await expect(world.socket.setBroadcast(false)).rejects.toBeInstanceOf(
-      UdpOptionUnsupportedError,
-    );
+    world.socket.close();
+    await expect(world.socket.setBroadcast(false)).rejects.toBeInstanceOf(UdpSocketClosedError);
+    expect(world.module.methods()).not.toContain('setBroadcast');
   });
 });
 
@@ -153,27 +242,61 @@ describe('sending', () => {
     const call = module.last('send');
     expect(call.args.slice(1)).toEqual([3000, '192.168.1.255']);
     expect([...Buffer.from(call.args[0] as string, 'base64')]).toEqual([0xe2, 0x82, 0xac, 0x41, 0]);
-    call.answer?.();
+    call.resolve(5);
     await expect(sending).resolves.toEqual({ sent: true, bytes: 5 });
+  });
+
+  it("counts the payload's bytes when the module's answer carries no count", async () => {
+    const { module, socket } = await bound();
+    const sending = socket.send(new Uint8Array([1, 2, 3]), 3000, '10.0.0.255');
+    module.last('send').resolve(null);
+    await expect(sending).resolves.toEqual({ sent: true, bytes: 3 });
+  });
+
+  it('hands sends to the module in call order, each with its own outcome', async () => {
+    const { module, socket } = await bound();
+    const sendings = ['one', 'two', 'three'].map((text) =>
+      socket.send(Buffer.from(text), 3000, '10.0.0.255'),
+    );
+    const calls = module.calls.filter((call) => call.method === 'send');
+    expect(calls.map((call) => Buffer.from(call.args[0] as string, 'base64').toString())).toEqual([
+      'one',
+      'two',
+      'three',
+    ]);
+    calls[1].reject(nativeRejection('ERR_SOCKET_SEND', 'IOException: Message too long'));
+    calls[0].resolve(3);
+    calls[2].resolve(5);
+    const outcomes = await Promise.all(sendings);
+    expect(
+      outcomes.map((outcome) => (outcome.sent ? outcome.bytes : outcome.error.message)),
+    ).toEqual([3, 'IOException: Message too long', 5]);
   });
 
   it('reports a refusal by the system as not sent, without rejecting', async () => {
     const { module, socket } = await bound();
     const sending = socket.send(new Uint8Array([1]), 3000, '10.255.255.255');
-    module.last('send').answer?.({ key: 'sendError', message: 'sendto failed: EACCES' });
-    await expect(sending).resolves.toEqual({
-      sent: false,
-      error: new UdpNativeError('sendError', 'sendto failed: EACCES'),
-    });
+    module
+      .last('send')
+      .reject(nativeRejection('ERR_SOCKET_SEND', 'SocketException: Permission denied'));
+    const outcome = await sending;
+    expect(outcome.sent).toBe(false);
+    if (!outcome.sent) {
+      expectNativeError(outcome.error, 'ERR_SOCKET_SEND', 'SocketException: Permission denied');
+    }
   });
 
   it.each([
     ['a host name', 'example.com', UdpAddressError],
     ['an octet over 255', '10.0.0.256', UdpAddressError],
     ['leading zeros', '10.0.0.010', UdpAddressError],
-  ])('refuses %s without a lookup', async (_name, address, errorClass) => {
+    ['port 0', 0, UdpArgumentError],
+    ['a port over 65535', 65536, UdpArgumentError],
+    ['a fractional port', 3000.5, UdpArgumentError],
+  ])('refuses %s without asking the module', async (_name, target, errorClass) => {
     const { module, socket } = await bound();
-    const outcome = await socket.send(new Uint8Array([1]), 3000, address);
+    const [port, address] = typeof target === 'number' ? [target, '10.0.0.255'] : [3000, target];
+    const outcome = await socket.send(new Uint8Array([1]), port, address);
     expect(outcome).toEqual({ sent: false, error: expect.any(errorClass) });
     expect(module.methods()).not.toContain('send');
   });
@@ -198,21 +321,44 @@ describe('closing', () => {
     const sending = socket.send(new Uint8Array([1, 2]), 3000, '10.0.0.255');
     socket.close();
     expect(module.methods()).not.toContain('close');
-    module.last('send').answer?.();
+    module.last('send').resolve(2);
     await expect(sending).resolves.toEqual({ sent: true, bytes: 2 });
     expect(module.methods().at(-1)).toBe('close');
     expect(seen.closes).toBe(0);
-    module.last('close').answer?.();
+    module.last('close').resolve(null);
+    await settled();
     expect(seen.closes).toBe(1);
+  });
+
+  it('ends with onClose, after the outcome of every call issued before the close', async () => {
+    const order: string[] = [];
+    const { module, socket } = await bound({
+      onMessage: () => order.push('message'),
+      onError: () => order.push('error'),
+      onClose: () => order.push('closed'),
+    });
+    socket.setBroadcast(true).then(() => order.push('broadcast'));
+    socket.send(new Uint8Array([1]), 3000, '10.0.0.255').then(() => order.push('sent'));
+    socket.close();
+    module.last('setBroadcast').resolve(null);
+    await settled();
+    expect(module.methods()).not.toContain('close');
+    module.last('send').resolve(1);
+    await settled();
+    module.last('close').resolve(null);
+    await settled();
+    expect(order).toEqual(['broadcast', 'sent', 'closed']);
   });
 
   it('is safe twice, and stops deliveries at once', async () => {
     const { module, events, socket, seen } = await bound();
     socket.close();
     socket.close();
-    events.emit('udp-41-data', { data: base64([1]) });
+    events.emit(datagram([1]));
+    events.emit({ id: 41, error: { code: 'ERR_SOCKET_RECEIVE', message: 'late' } });
     expect(module.methods().filter((method) => method === 'close')).toHaveLength(1);
     expect(seen.messages).toEqual([]);
+    expect(seen.errors).toEqual([]);
   });
 
   it('ends a pending bind, and closes natively once the bind has been answered', async () => {
@@ -220,17 +366,49 @@ describe('closing', () => {
     const binding = socket.bind(LISTEN);
     socket.close();
     await expect(binding).rejects.toBeInstanceOf(UdpSocketClosedError);
-    expect(module.methods()).toEqual(['createSocket', 'bind']);
-    module.last('bind').answer?.(null);
-    expect(module.methods()).toEqual(['createSocket', 'bind', 'close']);
+    expect(module.methods()).toEqual(['bind']);
+    module.last('bind').resolve(null);
+    await settled();
+    expect(module.methods()).toEqual(['bind', 'close']);
   });
 
-  it('cannot fail when the module throws', async () => {
+  it.each([
+    [
+      'throws',
+      (module: FakeUdpSocketsModule) => {
+        module.close = () => {
+          throw new Error('gone');
+        };
+      },
+    ],
+    [
+      'rejects',
+      (module: FakeUdpSocketsModule) => {
+        module.close = () => Promise.reject(nativeRejection('ERR_SOCKET_CLOSED', 'gone'));
+      },
+    ],
+  ])('cannot fail when the module %s', async (_name, breakClose) => {
     const { module, socket, seen } = await bound();
-    module.close = () => {
-      throw new Error('gone');
-    };
+    breakClose(module);
     expect(() => socket.close()).not.toThrow();
+    await settled();
     expect(seen.closes).toBe(1);
+  });
+
+  it('ends once when the module closes the socket, and refuses what follows', async () => {
+    const { module, events, socket, seen } = await bound();
+    const sending = socket.send(new Uint8Array([1]), 3000, '10.0.0.255');
+    events.emit({ id: 41, closed: true });
+    events.emit({ id: 41, closed: true });
+    expect(module.methods()).not.toContain('close');
+    module.last('send').reject(nativeRejection('ERR_SOCKET_CLOSED', 'UDP socket 41 is not open'));
+    expect(await sending).toMatchObject({ sent: false });
+    module.last('close').resolve(null);
+    await settled();
+    expect(seen.closes).toBe(1);
+    expect(await socket.send(new Uint8Array([1]), 3000, '10.0.0.255')).toEqual({
+      sent: false,
+      error: expect.any(UdpSocketClosedError),
+    });
   });
 });

@@ -6,24 +6,32 @@ import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.module.model.ReactModuleInfo
 import com.facebook.react.module.model.ReactModuleInfoProvider
 
-/** Registers the channel module; MainApplication adds it beside the autolinked packages. */
+/** Registers the app's own modules; MainApplication adds it beside the autolinked packages. */
 class QuorvelHostChannelPackage : BaseReactPackage() {
 
   override fun getModule(name: String, reactContext: ReactApplicationContext): NativeModule? =
-      if (name == QuorvelHostChannelModule.NAME) QuorvelHostChannelModule(reactContext) else null
+      when (name) {
+        QuorvelHostChannelModule.NAME -> QuorvelHostChannelModule(reactContext)
+        QuorvelUdpModule.NAME -> QuorvelUdpModule(reactContext)
+        else -> null
+      }
 
   override fun getReactModuleInfoProvider(): ReactModuleInfoProvider = ReactModuleInfoProvider {
     mapOf(
-        QuorvelHostChannelModule.NAME to
-            ReactModuleInfo(
-                name = QuorvelHostChannelModule.NAME,
-                className = QuorvelHostChannelModule::class.java.name,
-                canOverrideExistingModule = false,
-                needsEagerInit = false,
-                isCxxModule = false,
-                // A plain module without a codegen spec, served by the new architecture's interop layer.
-                isTurboModule = false,
-            ),
+        entry(QuorvelHostChannelModule.NAME, QuorvelHostChannelModule::class.java),
+        entry(QuorvelUdpModule.NAME, QuorvelUdpModule::class.java),
     )
   }
+
+  private fun entry(name: String, type: Class<out NativeModule>): Pair<String, ReactModuleInfo> =
+      name to
+          ReactModuleInfo(
+              name = name,
+              className = type.name,
+              canOverrideExistingModule = false,
+              needsEagerInit = false,
+              isCxxModule = false,
+              // Plain modules without a codegen spec, served by the new architecture's interop.
+              isTurboModule = false,
+          )
 }
