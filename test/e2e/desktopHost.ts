@@ -35,11 +35,14 @@ export async function startDesktopHost(
   child.stdout!.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  const [, url] = await waitForLine(
-    child.stdout!,
-    /^Open (http:\/\/127\.0\.0\.1:\d+\/\S+) in/,
-    60_000,
-  );
+  let url: string;
+  try {
+    [, url] = await waitForLine(child.stdout!, /^Open (http:\/\/127\.0\.0\.1:\d+\/\S+) in/, 60_000);
+  } catch (error) {
+    // A host that never printed its address is nobody's to stop otherwise.
+    child.kill('SIGKILL');
+    throw error;
+  }
   return {
     process: child,
     url,
