@@ -1,6 +1,12 @@
 import os from 'node:os';
 import { canCreateTestNetwork, createTestNetwork, type TestHost } from '../test/net/testnet';
 import { memoryFigure } from './figures/memory';
+import { pageFloodFigure } from './figures/pageFlood';
+import { pageLatencyFigure } from './figures/pageLatency';
+import { pageMemoryFigure } from './figures/pageMemory';
+import { pageSendFigure } from './figures/pageSend';
+import { pageStartupFigure } from './figures/pageStartup';
+import { pageThroughputFigure } from './figures/pageThroughput';
 import { receiveFigure } from './figures/receive';
 import { sendFigure } from './figures/send';
 import type { Figure, Row } from './figures/types';
@@ -13,6 +19,12 @@ const FIGURES: Record<string, Figure> = {
   receive: receiveFigure,
   send: sendFigure,
   memory: memoryFigure,
+  pageThroughput: pageThroughputFigure,
+  pageLatency: pageLatencyFigure,
+  pageFlood: pageFloodFigure,
+  pageMemory: pageMemoryFigure,
+  pageStartup: pageStartupFigure,
+  pageSend: pageSendFigure,
 };
 const DEFAULT_RUNS = 5;
 /** One measured host and enough flooding peers to outrun the C receiver. */
@@ -64,16 +76,31 @@ async function main(): Promise<void> {
   process.on('exit', tools.remove);
   const net = createTestNetwork(1 + PEERS);
   const rows: Row[] = [];
+  const failed: string[] = [];
   try {
     const [subject, ...peers] = net.hosts;
     const bench = { net, subject, peers, tools, runs, cpuOf: placeOnCpus(net.hosts), progress };
-    for (const name of names) rows.push(...(await FIGURES[name](bench)));
+    for (const name of names) {
+      // One figure that cannot be measured must not cost the others' rows.
+      try {
+        rows.push(...(await FIGURES[name](bench)));
+      } catch (error) {
+        const line = `${name}: ${error instanceof Error ? error.message : String(error)}`;
+        failed.push(line);
+        progress(`not measured: ${line}`);
+        stopAllAgents();
+      }
+    }
   } finally {
     stopAllAgents();
     net.destroy();
     tools.remove();
   }
   process.stdout.write(`${formatTable(rows)}\n\nwritten to ${writeResults(rows, runs)}\n`);
+  if (failed.length > 0) {
+    process.stderr.write(`\nnot measured:\n${failed.map((line) => `  ${line}`).join('\n')}\n`);
+    process.exitCode = 1;
+  }
 }
 
 main().catch((error: unknown) => {

@@ -1,0 +1,143 @@
+import type { Browser, Page } from 'playwright-core';
+import { buildWebPageIfStale } from '../../test/e2e/buildPage';
+import { startNodeAgent } from '../lib/agents';
+import { firstPaintAt, installFirstPaintProbe } from '../lib/pageFirstPaint';
+import {
+  INPUT_PLACEHOLDER,
+  keepNamesHelper,
+  launchChromiumIn,
+  launchHost,
+  LISTENING,
+  pageClockOffset,
+  stopHost,
+} from '../lib/pageSession';
+import { epochNow } from '../lib/pageStamp';
+import { median, medianRatio } from '../lib/stats';
+import type { BenchContext, Figure, Row } from './types';
+
+const PAINT_WITHIN_MS = 30_000;
+
+interface Trial {
+  hostStart: number;
+  bareStart: number;
+  screenPainted: number;
+  listening: number;
+  blankPainted: number;
+}
+
+/** Milliseconds from the call to the promise's end. */
+async function timed<T>(start: () => Promise<T>): Promise<[T, number]> {
+  const at = performance.now();
+  const value = await start();
+  return [value, performance.now() - at];
+}
+
+/**
+ * Opens `url` in a fresh context (no cache) and waits until `selector` is painted; returns the
+ * page and the runner's time at which it was opened.
+ */
+async function openAndPaint(browser: Browser, url: string, selector: string) {
+  const context = await browser.newContext();
+  await keepNamesHelper(context);
+  await context.addInitScript(installFirstPaintProbe, selector);
+  const page: Page = await context.newPage();
+  const openedAt = epochNow();
+  await page.goto(url);
+  const paintedAt = (await firstPaintAt(page, PAINT_WITHIN_MS)) - (await pageClockOffset(page));
+  return { page, openedAt, painted: paintedAt - openedAt };
+}
+
+async function trial(bench: BenchContext, browser: Browser): Promise<Trial> {
+  const [idle, bareStart] = await timed(async () => {
+    const agent = startNodeAgent(bench.net, bench.subject, 'idle', []);
+    await agent.ready();
+    return agent;
+  });
+  await idle.stop();
+
+  const blankServer = startNodeAgent(bench.net, bench.subject, 'blankPage', []);
+  let blankPainted: number;
+  try {
+    await blankServer.ready();
+    const { port } = await blankServer.report<{ port: number }>();
+    const blank = await openAndPaint(browser, `http://127.0.0.1:${port}/`, '#blank');
+    blankPainted = blank.painted;
+    await blank.page.context().close();
+  } finally {
+    await blankServer.stop();
+  }
+
+  const [desktop, hostStart] = await timed(() => launchHost(bench));
+  try {
+    let listeningAt = NaN;
+    let log = '';
+    desktop.process.stderr!.on('data', (chunk: Buffer) => {
+      log += chunk.toString();
+      if (Number.isNaN(listeningAt) && LISTENING.test(log)) listeningAt = epochNow();
+    });
+    const app = await openAndPaint(
+      browser,
+      desktop.url,
+      `textarea[placeholder="${INPUT_PLACEHOLDER}"]`,
+    );
+    const deadline = Date.now() + PAINT_WITHIN_MS;
+    while (Number.isNaN(listeningAt) && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await app.page.context().close();
+    return {
+      hostStart,
+      bareStart,
+      screenPainted: app.painted,
+      listening: listeningAt - app.openedAt,
+      blankPainted,
+    };
+  } finally {
+    await stopHost(desktop);
+  }
+}
+
+export const pageStartupFigure: Figure = async (bench) => {
+  buildWebPageIfStale();
+  const trials: Trial[] = [];
+  for (let run = 1; run <= bench.runs; run++) {
+    bench.progress(`pageStartup: run ${run} of ${bench.runs}`);
+    // A browser of its own for each run, as a user's would be; its launch is not timed.
+    const browser = await launchChromiumIn(bench.subject);
+    try {
+      trials.push(await trial(bench, browser));
+    } finally {
+      await browser.close().catch(() => {});
+    }
+  }
+  const of = (pick: keyof Trial) => trials.map((t) => t[pick]);
+  const row = (
+    figure: string,
+    quorvel: keyof Trial,
+    baseline: keyof Trial,
+    note?: string,
+  ): Row => ({
+    figure: `pageStartup, ${figure}`,
+    unit: 'ms',
+    quorvel: median(of(quorvel)),
+    baseline: median(of(baseline)),
+    ratio: medianRatio(of(quorvel), of(baseline)),
+    runs: { quorvel: of(quorvel), baseline: of(baseline) },
+    note,
+  });
+  return [
+    row(
+      'host: start → URL printed vs an idle script through tsx',
+      'hostStart',
+      'bareStart',
+      'both started with node --import tsx inside the host namespace; the bundle already built',
+    ),
+    row(
+      'page: open → screen painted vs a blank static page painted',
+      'screenPainted',
+      'blankPainted',
+      'each in a fresh browser context; the blank page from a bare node:http server',
+    ),
+    row('page: open → listener bound vs a blank static page painted', 'listening', 'blankPainted'),
+  ];
+};

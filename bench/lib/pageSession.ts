@@ -1,0 +1,128 @@
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildWebPageIfStale } from '../../test/e2e/buildPage';
+import {
+  REPO,
+  startDesktopHost,
+  waitForHostLog,
+  type RunningDesktopHost,
+} from '../../test/e2e/desktopHost';
+import type { TestHost } from '../../test/net/testnet';
+import type { BenchContext } from '../figures/types';
+import { installScreenProbe } from './pageScreen';
+import { epochNow, STAMP_PATTERN } from './pageStamp';
+import { installWireProbe } from './pageWire';
+
+const CHROMIUM = process.env.QV_CHROMIUM ?? '/usr/bin/chromium';
+const STOP_MS = 5000;
+const CLOCK_ROUNDS = 10;
+/** A page run starts a host, a browser and a page: the page figures take at most this many. */
+const PAGE_RUNS = 3;
+export const LISTENING = /listening on UDP port 3000/;
+export const INPUT_PLACEHOLDER = 'Type your message...';
+
+export function pageRunCount(bench: BenchContext): number {
+  return Math.min(bench.runs, PAGE_RUNS);
+}
+
+/** Debian's headless chromium with the network of one test host, as the end-to-end tests run it. */
+export function launchChromiumIn(host: TestHost): Promise<Browser> {
+  return chromium.launch({
+    executablePath: path.join(REPO, 'test', 'e2e', 'chromium-in-netns.sh'),
+    env: { ...process.env, QV_NETNS: host.ns, QV_CHROMIUM: CHROMIUM },
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+    timeout: 30_000,
+  });
+}
+
+/** tsx keeps function names through a helper of its own, which the page must also have. */
+export async function keepNamesHelper(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+}
+
+/** A fresh context (no cache) whose pages carry the probes from their first script on. */
+export async function probedContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext();
+  await keepNamesHelper(context);
+  await context.addInitScript(installWireProbe);
+  await context.addInitScript(installScreenProbe, STAMP_PATTERN);
+  return context;
+}
+
+/**
+ * The page's epoch clock minus this runner's, from the quickest of a few round trips. Both read
+ * one machine clock, so it is near 0; measuring it keeps a skewed browser clock out of latencies.
+ */
+export async function pageClockOffset(page: Page): Promise<number> {
+  let best = { roundTrip: Infinity, offset: 0 };
+  for (let round = 0; round < CLOCK_ROUNDS; round++) {
+    const before = epochNow();
+    const inPage = await page.evaluate(() => performance.timeOrigin + performance.now());
+    const after = epochNow();
+    if (after - before < best.roundTrip) {
+      best = { roundTrip: after - before, offset: inPage - (before + after) / 2 };
+    }
+  }
+  return best.offset;
+}
+
+/** `npm start`'s program on the subject, the bundle already built; no orphan on exit. */
+export async function launchHost(bench: BenchContext): Promise<RunningDesktopHost> {
+  const desktop = await startDesktopHost(bench.net, bench.subject);
+  const orphan = () => desktop.process.kill('SIGKILL');
+  process.on('exit', orphan);
+  desktop.process.once('exit', () => process.off('exit', orphan));
+  return desktop;
+}
+
+/** The desktop host on the subject, with the bundle built beforehand. */
+export function startHost(bench: BenchContext): Promise<RunningDesktopHost> {
+  buildWebPageIfStale();
+  return launchHost(bench);
+}
+
+/** Stops the host by its pid, killing it if it does not stop in time. Safe twice. */
+export async function stopHost(desktop: RunningDesktopHost): Promise<void> {
+  const timer = setTimeout(() => desktop.process.kill('SIGKILL'), STOP_MS);
+  await desktop.stop();
+  clearTimeout(timer);
+}
+
+export interface PageSession {
+  desktop: RunningDesktopHost;
+  browser: Browser;
+  page: Page;
+  /** The page's clock minus the runner's (and the agents'), in ms. */
+  clockOffset: number;
+  close(): Promise<void>;
+}
+
+/** The host, a browser in the subject's namespace and the page, its listener bound. */
+export async function openPageSession(bench: BenchContext): Promise<PageSession> {
+  const desktop = await startHost(bench);
+  let browser: Browser | null = null;
+  let closing: Promise<void> | null = null;
+  const close = () =>
+    (closing ??= (async () => {
+      await browser?.close().catch(() => {});
+      await stopHost(desktop);
+    })());
+  try {
+    browser = await launchChromiumIn(bench.subject);
+    const page = await (await probedContext(browser)).newPage();
+    await page.goto(desktop.url);
+    await waitForHostLog(desktop, LISTENING);
+    await page.getByPlaceholder(INPUT_PLACEHOLDER).waitFor();
+    return { desktop, browser, page, clockOffset: await pageClockOffset(page), close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
