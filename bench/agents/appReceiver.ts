@@ -17,7 +17,7 @@ async function main(): Promise<void> {
   setUncaughtErrorHandler((line) => failAgent(line));
 
   // The view's frames never come: the scroll callbacks are dropped, as with no list attached.
-  const state = new ChatScreenState(host, { afterNextFrame() {} });
+  const state = new ChatScreenState(host, { afterNextFrame() {}, beforeNextFrame() {} });
   state.initState();
   await watched.bound(MESSAGE_PORT);
   while (state._networkDetails === null) await new Promise((resolve) => setTimeout(resolve, 5));

@@ -15,11 +15,21 @@ const background = typeof chatBackground === 'string' ? { uri: chatBackground } 
 /** The state lives as long as the screen: made once, started once, even under strict mode. */
 function useChatScreenState(): { state: ChatScreenState; version: number } {
   const { host, frames } = useChatEnvironment();
-  const [state] = useState(() => new ChatScreenState(host, frames ?? animationFrames));
-  const version = useSyncExternalStore(
-    (listener) => state.subscribe(listener),
-    () => state.version,
-  );
+  const scheduler = frames ?? animationFrames;
+  const [state] = useState(() => new ChatScreenState(host, scheduler));
+  // Drawn once a frame at most: a render per datagram would let a flood starve the input.
+  const [subscribe] = useState(() => (listener: () => void) => {
+    let subscribed = true;
+    const notify = () => {
+      if (subscribed) listener();
+    };
+    const unsubscribe = state.subscribe(() => scheduler.beforeNextFrame(notify));
+    return () => {
+      subscribed = false;
+      unsubscribe();
+    };
+  });
+  const version = useSyncExternalStore(subscribe, () => state.version);
   useEffect(() => {
     state.initState();
   }, [state]);

@@ -76,10 +76,13 @@ export class ChatScreenState {
       if (messages.length > WINDOW) messages.shift();
       this._messages = messages;
     });
-    this.frames.afterNextFrame(() => {
-      if (this._scrollController.attached) this._scrollController.animateToEnd(SCROLL);
-    });
+    // One function for every message, so a frame's messages share one scroll.
+    this.frames.afterNextFrame(this.scrollToEnd);
   }
+
+  private readonly scrollToEnd = () => {
+    if (this._scrollController.attached) this._scrollController.animateToEnd(SCROLL);
+  };
 
   async _sendMessage(): Promise<void> {
     const text = trimWhiteSpace(this._textController.text);

@@ -15,7 +15,14 @@ export interface ScrollAnimation {
   curve: 'easeOut';
 }
 
-/** Runs a callback once, after the next frame has been drawn. */
+/**
+ * Frame timing for the chat. A callback already waiting for the same frame is not added again:
+ * the screen cannot show more than one change a frame, so a flood must not cost one call per
+ * datagram.
+ */
 export interface FrameScheduler {
+  /** Runs a callback once, after the next frame has been drawn. */
   afterNextFrame(callback: () => void): void;
+  /** Runs a callback once, just before the next frame is drawn. */
+  beforeNextFrame(callback: () => void): void;
 }

@@ -32,6 +32,7 @@ async function renderChat({ strict = false } = {}) {
   const receive = (...texts: string[]) =>
     act(() => {
       for (const text of texts) host.udp.boundTo(3000).receive(text);
+      frames.drawFrame();
     });
   return { host, frames, receive };
 }

@@ -34,7 +34,7 @@ describe('ChatScreenState receiving', () => {
     );
   });
 
-  it('animates an attached list to its end after the next frame', async () => {
+  it('animates an attached list to its end after the next frame, once for the frame', async () => {
     const { frames, state, start, listener } = chat();
     await start();
     const list = new FakeScrollTarget();
@@ -44,7 +44,7 @@ describe('ChatScreenState receiving', () => {
     listener().receive('two');
     expect(list.animations).toEqual([]);
     frames.drawFrame();
-    expect(list.animations).toEqual([SCROLL, SCROLL]);
+    expect(list.animations).toEqual([SCROLL]);
   });
 
   it.each([
