@@ -1,11 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { buildWebPageIfStale } from '../../test/e2e/buildPage';
+import { launchBrowserIn } from '../../test/e2e/chromium';
 import { startNodeAgent } from '../lib/agents';
 import { firstPaintAt, installFirstPaintProbe } from '../lib/pageFirstPaint';
 import {
   INPUT_PLACEHOLDER,
   keepNamesHelper,
-  launchChromiumIn,
   launchHost,
   LISTENING,
   pageClockOffset,
@@ -103,7 +103,7 @@ export const pageStartupFigure: Figure = async (bench) => {
   for (let run = 1; run <= bench.runs; run++) {
     bench.progress(`pageStartup: run ${run} of ${bench.runs}`);
     // A browser of its own for each run, as a user's would be; its launch is not timed.
-    const browser = await launchChromiumIn(bench.subject);
+    const browser = await launchBrowserIn(bench.subject);
     try {
       trials.push(await trial(bench, browser));
     } finally {

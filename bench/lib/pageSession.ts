@@ -1,19 +1,16 @@
-import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildWebPageIfStale } from '../../test/e2e/buildPage';
+import { launchBrowserIn } from '../../test/e2e/chromium';
 import {
-  REPO,
   startDesktopHost,
   waitForHostLog,
   type RunningDesktopHost,
 } from '../../test/e2e/desktopHost';
-import type { TestHost } from '../../test/net/testnet';
 import type { BenchContext } from '../figures/types';
 import { installScreenProbe } from './pageScreen';
 import { epochNow, STAMP_PATTERN } from './pageStamp';
 import { installWireProbe } from './pageWire';
 
-const CHROMIUM = process.env.QV_CHROMIUM ?? '/usr/bin/chromium';
 const STOP_MS = 5000;
 const CLOCK_ROUNDS = 10;
 /** A page run starts a host, a browser and a page: the page figures take at most this many. */
@@ -23,23 +20,6 @@ export const INPUT_PLACEHOLDER = 'Type your message...';
 
 export function pageRunCount(bench: BenchContext): number {
   return Math.min(bench.runs, PAGE_RUNS);
-}
-
-/** Debian's headless chromium with the network of one test host, as the end-to-end tests run it. */
-export function launchChromiumIn(host: TestHost): Promise<Browser> {
-  return chromium.launch({
-    executablePath: path.join(REPO, 'test', 'e2e', 'chromium-in-netns.sh'),
-    env: { ...process.env, QV_NETNS: host.ns, QV_CHROMIUM: CHROMIUM },
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-    timeout: 30_000,
-  });
 }
 
 /** tsx keeps function names through a helper of its own, which the page must also have. */
@@ -115,7 +95,7 @@ export async function openPageSession(bench: BenchContext): Promise<PageSession>
       await stopHost(desktop);
     })());
   try {
-    browser = await launchChromiumIn(bench.subject);
+    browser = await launchBrowserIn(bench.subject);
     const page = await (await probedContext(browser)).newPage();
     await page.goto(desktop.url);
     await waitForHostLog(desktop, LISTENING);

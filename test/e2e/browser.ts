@@ -1,30 +1,7 @@
-import path from 'node:path';
-import { existsSync } from 'node:fs';
-import { chromium, type Browser } from 'playwright-core';
-import { canCreateTestNetwork, type TestHost } from '../net/testnet';
+import { canCreateTestNetwork } from '../net/testnet';
+import { hasChromium } from './chromium';
 
-export const CHROMIUM = process.env.QV_CHROMIUM ?? '/usr/bin/chromium';
-
-export function hasChromium(): boolean {
-  return existsSync(CHROMIUM);
-}
-
-/** A headless chromium whose network is the given test host's. */
-export function launchBrowserIn(host: TestHost): Promise<Browser> {
-  return chromium.launch({
-    executablePath: path.join(__dirname, 'chromium-in-netns.sh'),
-    env: { ...process.env, QV_NETNS: host.ns, QV_CHROMIUM: CHROMIUM },
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-    timeout: 30_000,
-  });
-}
+export { CHROMIUM, hasChromium, launchBrowserIn } from './chromium';
 
 const browserReady = canCreateTestNetwork() && hasChromium();
 if (!browserReady && process.env.CI !== 'true') {
