@@ -17,13 +17,23 @@ function useChatScreenState(): { state: ChatScreenState; version: number } {
   const { host, frames } = useChatEnvironment();
   const scheduler = frames ?? animationFrames;
   const [state] = useState(() => new ChatScreenState(host, scheduler));
-  // Drawn once a frame at most: a render per datagram would let a flood starve the input.
+  // The first change of a frame is drawn at once; later ones wait for the next frame, so a
+  // flood costs a render or two a frame, not one per datagram, and cannot starve the input.
   const [subscribe] = useState(() => (listener: () => void) => {
     let subscribed = true;
+    let drawnThisFrame = false;
     const notify = () => {
       if (subscribed) listener();
     };
-    const unsubscribe = state.subscribe(() => scheduler.beforeNextFrame(notify));
+    const nextFrame = () => {
+      drawnThisFrame = false;
+    };
+    const unsubscribe = state.subscribe(() => {
+      if (drawnThisFrame) return scheduler.beforeNextFrame(notify);
+      drawnThisFrame = true;
+      scheduler.beforeNextFrame(nextFrame);
+      notify();
+    });
     return () => {
       subscribed = false;
       unsubscribe();
