@@ -1,5 +1,5 @@
 import dgram from 'node:dgram';
-import { quantile } from '../lib/pageStats';
+import { quantile } from '../lib/stats';
 import { epochNow, parseStamp } from '../lib/pageStamp';
 import { failAgent, serveReports } from './serveReports';
 

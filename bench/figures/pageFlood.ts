@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core';
 import { callScreen, readKeyLatencies, screenShows } from '../lib/pageScreen';
-import { INPUT_PLACEHOLDER, openPageSession, pageRunCount } from '../lib/pageSession';
-import { spread, type Spread } from '../lib/pageStats';
+import { INPUT_PLACEHOLDER, openPageSession, pageTrials } from '../lib/pageSession';
+import { median, sleep, type Spread, spread } from '../lib/stats';
 import { sendStamped, settledStamped, startStampedReceiver } from '../lib/pageTraffic';
 import { readWire } from '../lib/pageWire';
-import { median, sleep } from '../lib/stats';
 import type { BenchContext, Figure, Row } from './types';
 
 const COUNT = 50_000;
@@ -116,12 +115,7 @@ async function trial(bench: BenchContext): Promise<Trial> {
 }
 
 export const pageFloodFigure: Figure = async (bench) => {
-  const trials: Trial[] = [];
-  const runs = pageRunCount(bench);
-  for (let run = 1; run <= runs; run++) {
-    bench.progress(`pageFlood: run ${run} of ${runs}`);
-    trials.push(await trial(bench));
-  }
+  const trials = await pageTrials(bench, 'pageFlood', trial);
   const of = (pick: (t: Trial) => number) => trials.map(pick);
   const spreadRow = (at: keyof Spread): Row => {
     const flood = of((t) => t.floodFrames[at]);

@@ -1,8 +1,7 @@
 import { callScreen } from '../lib/pageScreen';
-import { openPageSession, pageRunCount } from '../lib/pageSession';
-import { quantile } from '../lib/pageStats';
+import { openPageSession, pageTrials } from '../lib/pageSession';
+import { median, quantile, sleep } from '../lib/stats';
 import { sendStamped, settledStamped, settledWire, startStampedReceiver } from '../lib/pageTraffic';
-import { median, sleep } from '../lib/stats';
 import { readArrivals } from '../lib/pageWire';
 import type { BenchContext, Figure, Row } from './types';
 
@@ -60,12 +59,7 @@ async function trial(bench: BenchContext): Promise<Trial> {
 }
 
 export const pageLatencyFigure: Figure = async (bench) => {
-  const trials: Trial[] = [];
-  const runs = pageRunCount(bench);
-  for (let run = 1; run <= runs; run++) {
-    bench.progress(`pageLatency: run ${run} of ${runs}`);
-    trials.push(await trial(bench));
-  }
+  const trials = await pageTrials(bench, 'pageLatency', trial);
   const shown = trials.map((t) => `${t.shown}/${t.sent}`).join(', ');
   const row = (at: 'median' | 'p99'): Row => {
     const page = trials.map((t) => t.painted[at]);

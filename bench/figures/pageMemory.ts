@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
-import { openPageSession, pageRunCount, type PageSession } from '../lib/pageSession';
+import { openPageSession, pageTrials, type PageSession } from '../lib/pageSession';
 import { sendStamped, settledWire } from '../lib/pageTraffic';
 import { readWire } from '../lib/pageWire';
 import { median, medianRatio } from '../lib/stats';
@@ -80,12 +80,7 @@ async function trial(bench: BenchContext): Promise<Checkpoints> {
 }
 
 export const pageMemoryFigure: Figure = async (bench) => {
-  const trials: Checkpoints[] = [];
-  const runs = pageRunCount(bench);
-  for (let run = 1; run <= runs; run++) {
-    bench.progress(`pageMemory: run ${run} of ${runs}`);
-    trials.push(await trial(bench));
-  }
+  const trials = await pageTrials(bench, 'pageMemory', trial);
   const received = trials.map((t) => `${t.early.received}/${t.late.received}`).join(', ');
   const reached = trials.every((t) => t.late.received >= LATE);
   const row = (measure: 'hostRss' | 'pageHeap', label: string): Row => {

@@ -1,6 +1,6 @@
 import type { Agent } from '../lib/agents';
 import { callScreen, screenShows } from '../lib/pageScreen';
-import { openPageSession, pageRunCount, type PageSession } from '../lib/pageSession';
+import { openPageSession, pageTrials, type PageSession } from '../lib/pageSession';
 import {
   sendStamped,
   settledStamped,
@@ -142,12 +142,7 @@ async function trial(bench: BenchContext): Promise<Trial> {
 }
 
 export const pageThroughputFigure: Figure = async (bench) => {
-  const trials: Trial[] = [];
-  const runs = pageRunCount(bench);
-  for (let run = 1; run <= runs; run++) {
-    bench.progress(`pageThroughput: run ${run} of ${runs}`);
-    trials.push(await trial(bench));
-  }
+  const trials = await pageTrials(bench, 'pageThroughput', trial);
   const page = trials.map((t) => t.page);
   const bare = trials.map((t) => t.bare);
   const why = (pick: (t: Trial) => string) => trials.map(pick).join('; ');

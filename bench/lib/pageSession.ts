@@ -22,6 +22,21 @@ export function pageRunCount(bench: BenchContext): number {
   return Math.min(bench.runs, PAGE_RUNS);
 }
 
+/** One trial a page run, each reported as it starts. */
+export async function pageTrials<T>(
+  bench: BenchContext,
+  figure: string,
+  trial: (bench: BenchContext) => Promise<T>,
+): Promise<T[]> {
+  const trials: T[] = [];
+  const runs = pageRunCount(bench);
+  for (let run = 1; run <= runs; run++) {
+    bench.progress(`${figure}: run ${run} of ${runs}`);
+    trials.push(await trial(bench));
+  }
+  return trials;
+}
+
 /** tsx keeps function names through a helper of its own, which the page must also have. */
 export async function keepNamesHelper(context: BrowserContext): Promise<void> {
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });

@@ -1,38 +1,31 @@
 import type { FrameScheduler } from './types';
 
-let before: Set<() => void> | null = null;
-let after: Set<() => void> | null = null;
-
-function runAll(callbacks: Set<() => void>): void {
-  for (const callback of callbacks) callback();
+/**
+ * Callbacks asked for before the same frame share one frame request and run once each; `wait`
+ * runs them from that frame's callback, or later.
+ */
+function batchedByFrame(wait: (run: () => void) => void): (callback: () => void) => void {
+  let due: Set<() => void> | null = null;
+  return (callback) => {
+    if (due) {
+      due.add(callback);
+      return;
+    }
+    const batch = (due = new Set([callback]));
+    requestAnimationFrame(() => {
+      due = null;
+      wait(() => {
+        for (const run of batch) run();
+      });
+    });
+  };
 }
 
 /**
  * A frame callback runs just before its frame is painted, so the frame after it is the first
- * one that starts once the new entry is on screen. Callbacks asked for before the same frame
- * share one pair of frame requests.
+ * one that starts once the new entry is on screen.
  */
 export const animationFrames: FrameScheduler = {
-  beforeNextFrame(callback) {
-    if (before) {
-      before.add(callback);
-      return;
-    }
-    const due = (before = new Set([callback]));
-    requestAnimationFrame(() => {
-      before = null;
-      runAll(due);
-    });
-  },
-  afterNextFrame(callback) {
-    if (after) {
-      after.add(callback);
-      return;
-    }
-    const due = (after = new Set([callback]));
-    requestAnimationFrame(() => {
-      after = null;
-      requestAnimationFrame(() => runAll(due));
-    });
-  },
+  beforeNextFrame: batchedByFrame((run) => run()),
+  afterNextFrame: batchedByFrame((run) => requestAnimationFrame(run)),
 };

@@ -9,6 +9,7 @@ import {
   UdpSocketNotBoundError,
 } from '../android/udpErrors';
 import { UDP_EVENT, type DataEvents, type UdpSocketsModule } from '../android/udpSocketsModule';
+import { isIPv4Literal } from './ipv4Literal';
 import type {
   UdpBindOptions,
   UdpSendOutcome,
@@ -26,9 +27,6 @@ export interface AndroidUdpOptions {
 
 let lastId = 0;
 const nextModuleId = () => ++lastId;
-
-const OCTET = '(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]\\d|\\d)';
-const IPV4_LITERAL = new RegExp(`^${OCTET}(?:\\.${OCTET}){3}$`);
 
 /** One listener, for the factory's life, hands each event to the socket whose id it names. */
 export function createAndroidUdp({
@@ -130,7 +128,7 @@ class AndroidUdpSocket implements UdpSocket {
   send(payload: Uint8Array, port: number, address: string): Promise<UdpSendOutcome> {
     if (this.closeRequested) return Promise.resolve(refused(new UdpSocketClosedError()));
     if (this.state !== 'bound') return Promise.resolve(refused(new UdpSocketNotBoundError()));
-    if (!IPV4_LITERAL.test(address)) return Promise.resolve(refused(new UdpAddressError(address)));
+    if (!isIPv4Literal(address)) return Promise.resolve(refused(new UdpAddressError(address)));
     if (!isIntegerIn(port, 1, 65535)) {
       return Promise.resolve(refused(new UdpArgumentError('port', port, 1, 65535)));
     }

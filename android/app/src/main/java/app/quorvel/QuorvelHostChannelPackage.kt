@@ -31,7 +31,7 @@ class QuorvelHostChannelPackage : BaseReactPackage() {
               canOverrideExistingModule = false,
               needsEagerInit = false,
               isCxxModule = false,
-              // Plain modules without a codegen spec, served by the new architecture's interop.
+              // Plain modules without generated TurboModule bindings, served by the new architecture's interop.
               isTurboModule = false,
           )
 }

@@ -49,15 +49,7 @@ private constructor(
   /** Safe twice and from any thread; a started socket's thread then reports the end. */
   fun close() {
     closing = true
-    closeChannel()
-  }
-
-  private fun closeChannel() {
-    try {
-      channel.close()
-    } catch (e: IOException) {
-      // The channel counts as closed all the same, and a waiting receive ends.
-    }
+    closeQuietly(channel)
   }
 
   private fun receive() {
@@ -77,7 +69,7 @@ private constructor(
       if (!closing) events.failed(this, e)
     }
     // A failed socket delivers nothing more, so it lets go of its port at once.
-    closeChannel()
+    closeQuietly(channel)
     events.closed(this)
   }
 
@@ -129,11 +121,12 @@ private constructor(
       return InetAddress.getByAddress(bytes)
     }
 
+    /** A failed close still counts as closed: a waiting receive ends all the same. */
     private fun closeQuietly(channel: DatagramChannel) {
       try {
         channel.close()
       } catch (e: IOException) {
-        // The bind's own failure is the one worth reporting.
+        // Nothing to add: a bind's own failure, or the close itself, is what matters.
       }
     }
   }
