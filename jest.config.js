@@ -29,6 +29,8 @@ const net = {
 const native = {
   displayName: 'native',
   preset: '@react-native/jest-preset',
+  // The preset resolves as iOS; Android is the phone target, so its files are the ones rendered.
+  haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
   testMatch: ['<rootDir>/src/**/__tests__/**/*.test.tsx'],
   transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
   moduleNameMapper: { '\\.(ttf|png)$': '<rootDir>/test/fileStub.js' },

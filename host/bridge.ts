@@ -5,19 +5,18 @@ import {
   toWireError,
 } from '../src/platform/bridge/errors';
 import {
-  CHAT_PORT,
-  MAX_DATAGRAM_BYTES,
   decodePageMessage,
   encodeHostMessage,
   type Frame,
   type HostMessage,
   type PageMessage,
 } from '../src/platform/bridge/protocol';
-import { describeError } from '../src/platform/errors/uncaught';
+import { describeError } from '../src/platform/uncaught/uncaught';
 import type { DebugLog } from '../src/platform/log/types';
-import type { Host } from '../src/platform/types';
+import type { Host } from '../src/platform/ports';
 import type { UdpSocket } from '../src/platform/udp/types';
 import { DatagramBatcher } from './batcher';
+import { MAX_DATAGRAM_BYTES, MESSAGE_PORT } from '../src/net/wire';
 
 export const MAX_SOCKETS_PER_PAGE = 32;
 
@@ -55,10 +54,14 @@ export class BridgeSession {
   private readonly maxSockets: number;
   private highestSocket = -1;
   private disposed: Promise<void> | null = null;
+  private readonly stopWatchingWifi: () => void;
 
   constructor(private readonly options: BridgeSessionOptions) {
     this.maxSockets = options.maxSockets ?? MAX_SOCKETS_PER_PAGE;
     this.batcher = new DatagramBatcher((message) => this.transmit(message));
+    this.stopWatchingWifi = options.host.wifi.onChange(() =>
+      this.transmit({ type: 'wifiChanged' }),
+    );
   }
 
   receive(frame: Frame): void {
@@ -80,6 +83,7 @@ export class BridgeSession {
   /** Releases every socket of the page; resolves once all are closed. Safe twice. */
   dispose(): Promise<void> {
     if (!this.disposed) {
+      this.stopWatchingWifi();
       const entries = [...this.sockets.values()];
       entries.forEach((entry) => this.closeEntry(entry));
       this.batcher.clear();
@@ -119,7 +123,7 @@ export class BridgeSession {
     }
     this.highestSocket = message.socket;
     const { port } = message;
-    if (port !== 0 && port !== CHAT_PORT) {
+    if (port !== 0 && port !== MESSAGE_PORT) {
       return this.refuse(message, new BridgePolicyError(`Binding UDP port ${port} is not allowed`));
     }
     if (this.sockets.size >= this.maxSockets) {
@@ -129,7 +133,7 @@ export class BridgeSession {
     const { reuseAddress, reusePort, multicastTtl } = message;
     entry.socket.bind({ port, reuseAddress, reusePort, multicastTtl }).then(
       () => {
-        if (port === CHAT_PORT) {
+        if (port === MESSAGE_PORT) {
           entry.listening = true;
           this.options.log(`Page ${this.options.page}: listening on UDP port ${port}`);
         }
@@ -156,7 +160,7 @@ export class BridgeSession {
       onClose: () => {
         this.sockets.delete(id);
         if (entry.listening) {
-          this.options.log(`Page ${this.options.page}: released UDP port ${CHAT_PORT}`);
+          this.options.log(`Page ${this.options.page}: released UDP port ${MESSAGE_PORT}`);
         }
         this.transmit({ type: 'socketClosed', socket: id });
         markClosed();
@@ -170,7 +174,7 @@ export class BridgeSession {
   private send(message: Extract<PageMessage, { type: 'send' }>): void {
     const entry = this.active(message.socket);
     const { id, port, address, payload } = message;
-    if (port !== CHAT_PORT) {
+    if (port !== MESSAGE_PORT) {
       const error = new BridgePolicyError(`Sending to UDP port ${port} is not allowed`);
       return this.transmit({ type: 'refused', id, error: toWireError(error) });
     }

@@ -1,8 +1,5 @@
-import {
-  MissingHostHandlerError,
-  type HostChannel,
-  type HostChannelFactory,
-} from '../src/platform/channel/types';
+import { type HostChannel, type HostChannelFactory } from '../src/platform/channel/types';
+import { MissingHostHandlerError } from '../src/platform/errors';
 
 type Handler = (args: unknown) => Promise<unknown>;
 

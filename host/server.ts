@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { BRIDGE_PATH, MAX_FRAME_BYTES } from '../src/platform/bridge/protocol';
 import type { DebugLog } from '../src/platform/log/types';
-import type { Host } from '../src/platform/types';
+import type { Host } from '../src/platform/ports';
 import { BridgeSession } from './bridge';
 import { createToken, isOwnHost, isOwnOrigin, tokenMatches } from './guard';
 import { createStderrLog } from './log';

@@ -1,4 +1,4 @@
-import type { Host } from '../src/platform/types';
+import type { Host } from '../src/platform/ports';
 import { createHostChannels } from './channel';
 import { createStderrLog } from './log';
 import { createNodeUdp } from './udp';

@@ -13,7 +13,7 @@ import {
   UdpSocketAlreadyBoundError,
   UdpSocketClosedError,
   UdpSocketNotBoundError,
-} from '../src/platform/udp/errors';
+} from '../src/platform/errors';
 
 export interface NodeUdpOptions {
   /** Bytes of kernel receive buffer per socket; a larger one loses less under a flood. */

@@ -77,5 +77,6 @@ export function createNodeWifi(options: NodeWifiOptions = {}): WifiInfo {
   return {
     getWifiIP: async () => describeWifiChoice(options)?.address ?? null,
     getWifiSubmask: async () => describeWifiChoice(options)?.netmask ?? null,
+    onChange: () => () => {},
   };
 }

@@ -1,6 +1,6 @@
 import { ChatScreenState } from '../../src/chat/ChatScreenState';
-import { MESSAGE_PORT } from '../../src/net/constants';
-import { setUncaughtErrorHandler } from '../../src/platform/errors/uncaught';
+import { MESSAGE_PORT } from '../../src/net/wire';
+import { setUncaughtErrorHandler } from '../../src/platform/uncaught/uncaught';
 import { createNodeHost } from '../../host/services';
 import { createNodeUdp } from '../../host/udp';
 import { watchUdp } from '../../test/robustness/watchedUdp';

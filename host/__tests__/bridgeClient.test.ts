@@ -1,12 +1,12 @@
-import { HostChannelError, MissingHostHandlerError } from '../../src/platform/channel/types';
 import { connectBridge } from '../../src/platform/bridge/client';
 import { BridgeConnectError, BridgeLostError } from '../../src/platform/bridge/errors';
-import type { Host } from '../../src/platform/types';
+import type { Host } from '../../src/platform/ports';
 import type { UdpSocket, UdpSocketFactory, UdpSocketHandlers } from '../../src/platform/udp/types';
 import { pageWebSocket } from '../../test/contracts/pageWebSocket';
 import { waitUntil } from '../../test/contracts/udpSocketContract';
 import { createHostChannels } from '../channel';
 import { startHostServer, type RunningHostServer } from '../server';
+import { HostChannelError, MissingHostHandlerError } from '../../src/platform/errors';
 
 /** The host's side of a socket, in memory: no datagram leaves the process. */
 class MemorySocket implements UdpSocket {
@@ -50,7 +50,11 @@ beforeEach(async () => {
   udp = new MemoryUdp();
   const host: Host = {
     udp,
-    wifi: { getWifiIP: async () => '192.168.1.37', getWifiSubmask: never },
+    wifi: {
+      getWifiIP: async () => '192.168.1.37',
+      getWifiSubmask: never,
+      onChange: () => () => {},
+    },
     channel: (name) =>
       name === 'test/errors'
         ? {

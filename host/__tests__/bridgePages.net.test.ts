@@ -1,5 +1,5 @@
 import { connectBridge } from '../../src/platform/bridge/client';
-import type { Host } from '../../src/platform/types';
+import type { Host } from '../../src/platform/ports';
 import { pageWebSocket } from '../../test/contracts/pageWebSocket';
 import { waitUntil } from '../../test/contracts/udpSocketContract';
 import { startHostServer, type RunningHostServer } from '../server';

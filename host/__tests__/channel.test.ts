@@ -1,5 +1,5 @@
-import { MissingHostHandlerError } from '../../src/platform/channel/types';
 import { createHostChannels } from '../channel';
+import { MissingHostHandlerError } from '../../src/platform/errors';
 
 describe('the desktop host channels', () => {
   const channels = createHostChannels();

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type WebSocket from 'ws';
-import type { Host } from '../../src/platform/types';
+import type { Host } from '../../src/platform/ports';
 import { createHostChannels } from '../channel';
 import { HostServerListenError, startHostServer, type RunningHostServer } from '../server';
 import { request } from './httpGet';
@@ -15,7 +15,11 @@ const hostWithoutUdp: Host = {
       throw new Error('No UDP in this test');
     },
   },
-  wifi: { getWifiIP: async () => '10.0.0.2', getWifiSubmask: async () => '255.255.255.0' },
+  wifi: {
+    getWifiIP: async () => '10.0.0.2',
+    getWifiSubmask: async () => '255.255.255.0',
+    onChange: () => () => {},
+  },
   channel: createHostChannels(),
   log: () => {},
 };

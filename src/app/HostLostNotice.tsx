@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 import { useChatEnvironment } from '../chat/HostContext';
-import type { Host } from '../platform/types';
+import type { Host } from '../platform/ports';
 import { useQuorvelTheme } from './theme';
 
 /** A host can only be lost once and offers no way to stop listening, so the flag just latches. */

@@ -2,8 +2,8 @@ import { StrictMode, Suspense, use } from 'react';
 import { AppRegistry } from 'react-native';
 import { HostProvider } from '../chat/HostContext';
 import { connectHost } from '../platform/connect';
-import { installUncaughtErrorHandler } from '../platform/errors/install';
-import type { Host } from '../platform/types';
+import { installUncaughtErrorHandler } from '../platform/uncaught/install';
+import type { Host } from '../platform/ports';
 import { NoHostPage } from './NoHostPage';
 import { appTitle, QuorvelApp } from './QuorvelApp';
 

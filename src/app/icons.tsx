@@ -1,20 +1,11 @@
 import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons/static';
 import type { ComponentProps } from 'react';
-import { Platform } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
+import { decorative } from './decorative';
 
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type IconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
 type IconName = ComponentProps<typeof MaterialDesignIcons>['name'];
-
-/** Icons are decoration: the control that holds one carries the accessible name. */
-const hidden =
-  Platform.OS === 'web'
-    ? ({ role: 'img', focusable: false } as const)
-    : ({
-        accessibilityElementsHidden: true,
-        importantForAccessibility: 'no-hide-descendants',
-      } as const);
 
 /**
  * Handed to Paper directly: its own lookup of the icon package is a guarded `require` that some
@@ -31,7 +22,7 @@ export function PaperIcon({ name, color, size, direction, allowFontScaling, test
       pointerEvents="none"
       selectable={false}
       testID={testID}
-      {...hidden}
+      {...decorative}
     />
   );
 }

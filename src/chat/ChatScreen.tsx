@@ -1,12 +1,13 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ImageBackground, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { ImageBackground, StyleSheet, View } from 'react-native';
 import chatBackground from '../../assets/chat_bg.png';
-import { reportUncaught } from '../platform/errors/uncaught';
+import { reportUncaught } from '../platform/uncaught/uncaught';
 import { animationFrames } from './animationFrames';
 import { ChatAppBar } from './ChatAppBar';
 import { ChatScreenState } from './ChatScreenState';
 import { useChatEnvironment } from './HostContext';
 import { InputRow } from './InputRow';
+import { KeyboardArea } from './KeyboardArea';
 import { MessageList } from './MessageList';
 
 /** Metro hands over an asset id, Vite a URL. */
@@ -42,6 +43,7 @@ function useChatScreenState(): { state: ChatScreenState; version: number } {
   const version = useSyncExternalStore(subscribe, () => state.version);
   useEffect(() => {
     state.initState();
+    return () => state.dispose();
   }, [state]);
   return { state, version };
 }
@@ -55,10 +57,7 @@ export function ChatScreen() {
   return (
     <View style={styles.screen}>
       <ChatAppBar />
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'web' ? undefined : 'padding'}
-        style={styles.fill}
-      >
+      <KeyboardArea style={styles.fill}>
         <ImageBackground source={background} resizeMode="cover" style={styles.fill}>
           <MessageList
             messages={state._messages}
@@ -67,7 +66,7 @@ export function ChatScreen() {
           />
           <InputRow controller={state._textController} onSend={send} />
         </ImageBackground>
-      </KeyboardAvoidingView>
+      </KeyboardArea>
     </View>
   );
 }

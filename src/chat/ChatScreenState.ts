@@ -1,11 +1,10 @@
-import { MESSAGE_PORT, SEND_BIND } from '../net/constants';
-import { parseIPv4Literal } from '../net/ipv4Literal';
+import { sendBroadcast } from '../net/broadcastSender';
 import { acquireMulticastLock } from '../net/multicastLock';
 import type { NetworkDetails } from '../net/NetworkDetails';
 import { NetworkUtils } from '../net/NetworkUtils';
-import { encodeUtf8 } from '../net/utf8';
-import { reportUncaught } from '../platform/errors/uncaught';
-import type { Host } from '../platform/types';
+import type { StreamSubscription } from '../net/stream';
+import { reportUncaught } from '../platform/uncaught/uncaught';
+import type { Host } from '../platform/ports';
 import { ScrollController } from './ScrollController';
 import { TextController } from './TextController';
 import type { FrameScheduler, MessageEntry } from './types';
@@ -27,6 +26,8 @@ export class ChatScreenState {
   private readonly listeners = new Set<() => void>();
   private updates = 0;
   private started = false;
+  private subscription: StreamSubscription | null = null;
+  private disposing = false;
 
   constructor(host: Host, frames: FrameScheduler) {
     this.host = host;
@@ -53,14 +54,30 @@ export class ChatScreenState {
 
   /** Runs once; a second call (React's strict mode) would otherwise show every message twice. */
   initState(): void {
+    // Strict mode unmounts and mounts again at once: that keeps the listener it already has.
+    this.disposing = false;
     if (this.started) return;
     this.started = true;
     this._loadNetworkInfo().catch(reportUncaught);
     acquireMulticastLock(this.host.channel, this.host.log).catch(reportUncaught);
     // No error handler: a failed listener's error goes to the uncaught-error handler.
-    NetworkUtils.listenForBroadcasts(this.host.udp, this.host.log).listen((text) =>
-      this._receiveMessage(text),
+    this.subscription = NetworkUtils.listenForBroadcasts(this.host.udp, this.host.log).listen(
+      (text) => this._receiveMessage(text),
     );
+  }
+
+  /**
+   * Stops the listener once the screen is gone for good, that is unless it is mounted again in
+   * the same turn. The multicast lock stays held for the run.
+   */
+  dispose(): void {
+    this.disposing = true;
+    void Promise.resolve().then(() => {
+      if (!this.disposing) return;
+      this.subscription?.cancel();
+      this.subscription = null;
+      this.listeners.clear();
+    });
   }
 
   async _loadNetworkInfo(): Promise<void> {
@@ -95,20 +112,6 @@ export class ChatScreenState {
 
   async _broadcastMessage(text: string, broadcastAddress: string | null): Promise<void> {
     if (broadcastAddress === null) return;
-    const socket = this.host.udp.createSocket({
-      onMessage() {},
-      // This socket only sends; its failures arrive through the calls awaited below.
-      onError() {},
-    });
-    try {
-      await socket.bind(SEND_BIND);
-      await socket.setBroadcast(true);
-      const payload = encodeUtf8(text);
-      const address = parseIPv4Literal(broadcastAddress);
-      // A refusal by the system drops the message without notice.
-      await socket.send(payload, MESSAGE_PORT, address);
-    } finally {
-      socket.close();
-    }
+    await sendBroadcast(this.host.udp, text, broadcastAddress);
   }
 }

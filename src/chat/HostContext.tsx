@@ -1,18 +1,12 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import type { Host } from '../platform/types';
+import { MissingHostError } from '../platform/errors';
+import type { Host } from '../platform/ports';
 import type { FrameScheduler } from './types';
 
 export interface ChatEnvironment {
   host: Host;
   /** Leave it out to run after-frame callbacks on the real display's frames. */
   frames?: FrameScheduler;
-}
-
-export class MissingHostError extends Error {
-  constructor() {
-    super('The chat screen needs a HostProvider above it');
-    this.name = 'MissingHostError';
-  }
 }
 
 const HostContext = createContext<ChatEnvironment | null>(null);

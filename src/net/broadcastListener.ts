@@ -1,6 +1,6 @@
 import type { DebugLog } from '../platform/log/types';
 import type { UdpSocket, UdpSocketFactory } from '../platform/udp/types';
-import { LISTEN_BIND } from './constants';
+import { LISTEN_BIND } from './wire';
 import { createStream } from './createStream';
 import { createDropReport, startRealTimer, type StartTimer } from './dropReport';
 import type { Stream } from './stream';

@@ -1,4 +1,4 @@
-import { reportUncaught } from '../platform/errors/uncaught';
+import { reportUncaught } from '../platform/uncaught/uncaught';
 import { StreamAlreadyListenedError } from './errors';
 import type {
   Stream,

@@ -11,17 +11,6 @@ export class AddressFormatError extends Error {
   }
 }
 
-/** A text that is not a numeric dotted-decimal IPv4 address. */
-export class Ipv4LiteralError extends Error {
-  readonly text: string;
-
-  constructor(text: string) {
-    super(`Not a numeric IPv4 address: ${JSON.stringify(text)}`);
-    this.name = 'Ipv4LiteralError';
-    this.text = text;
-  }
-}
-
 export class StreamAlreadyListenedError extends Error {
   constructor() {
     super('Stream has already been listened to');

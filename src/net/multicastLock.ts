@@ -1,6 +1,7 @@
-import { HostChannelError, type HostChannelFactory } from '../platform/channel/types';
+import { type HostChannelFactory } from '../platform/channel/types';
 import type { DebugLog } from '../platform/log/types';
-import { ACQUIRE_MULTICAST_LOCK, NETWORK_CHANNEL } from './constants';
+import { ACQUIRE_MULTICAST_LOCK, NETWORK_CHANNEL } from './wire';
+import { HostChannelError } from '../platform/errors';
 
 /** Asks the host for the Wi-Fi multicast lock; only the host's own refusal is caught. */
 export async function acquireMulticastLock(

@@ -1,17 +1,11 @@
 import NetInfo from '@react-native-community/netinfo';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
-import { UDP_MODULE_NAME, type UdpSocketsModule } from './android/udpSocketsModule';
-import { createAndroidChannels, type HostChannelModule } from './channel/native';
-import type { Host } from './types';
-import { createAndroidUdp } from './udp/native';
-import { createAndroidWifi } from './wifi/netinfo';
-
-export class NativeModuleMissingError extends Error {
-  constructor(moduleName: string) {
-    super(`The app was built without its native module ${moduleName}`);
-    this.name = 'NativeModuleMissingError';
-  }
-}
+import { UDP_MODULE_NAME, type UdpSocketsModule } from './udp/nativeModule';
+import { createAndroidChannels, type HostChannelModule } from './channel/channel';
+import { NativeModuleMissingError } from './errors';
+import type { Host } from './ports';
+import { createAndroidUdp } from './udp/udp';
+import { createAndroidWifi } from './wifi/wifi';
 
 /** The phone itself is the host: its native modules serve the ports. */
 export function connectHost(): Promise<Host> {

@@ -1,4 +1,4 @@
-import type { Host } from './types';
+import type { Host } from './ports';
 
 /** Each target's adapter file connects to its own host. */
 export function connectHost(): Promise<Host> {

@@ -2,7 +2,7 @@ import { connectBridge } from './bridge/client';
 import { MissingBridgeTokenError } from './bridge/errors';
 import { BRIDGE_PATH } from './bridge/protocol';
 import type { DebugLog } from './log/types';
-import type { Host } from './types';
+import type { Host } from './ports';
 
 const TOKEN_PARAMETER = 'token';
 // Kept for this tab only, so that a reload still connects once the address bar lost the token.

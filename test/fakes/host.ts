@@ -1,4 +1,4 @@
-import type { Host } from '../../src/platform/types';
+import type { Host } from '../../src/platform/ports';
 import { FakeChannels } from './channel';
 import { Timeline } from './timeline';
 import { FakeUdp } from './udp';

@@ -10,6 +10,7 @@ export class FakeWifi implements WifiInfo {
   address: Scripted<string | null> = '192.168.1.37';
   mask: Scripted<string | null> = '255.255.255.0';
   readonly asked: Array<'address' | 'mask'> = [];
+  private readonly changeListeners = new Set<() => void>();
 
   constructor(private readonly timeline = new Timeline()) {}
 
@@ -19,6 +20,20 @@ export class FakeWifi implements WifiInfo {
 
   getWifiSubmask(): Promise<string | null> {
     return this.ask('mask', this.mask);
+  }
+
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  /** The network changed, as the host would report it. */
+  change(): void {
+    for (const listener of [...this.changeListeners]) listener();
+  }
+
+  get changeListenerCount(): number {
+    return this.changeListeners.size;
   }
 
   private ask(question: 'address' | 'mask', answer: Scripted<string | null>) {

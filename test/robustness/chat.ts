@@ -1,6 +1,6 @@
 import { ChatScreenState } from '../../src/chat/ChatScreenState';
-import { installUncaughtErrorHandler } from '../../src/platform/errors/install';
-import type { Host } from '../../src/platform/types';
+import { installUncaughtErrorHandler } from '../../src/platform/uncaught/install';
+import type { Host } from '../../src/platform/ports';
 import { FakeFrames } from '../fakes/frames';
 import { Lines } from './peer';
 

@@ -27,14 +27,14 @@ async function renderChat({ strict = false } = {}) {
       </PaperProvider>
     </SafeAreaProvider>
   );
-  render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+  const view = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   await act(async () => {});
   const receive = (...texts: string[]) =>
     act(() => {
       for (const text of texts) host.udp.boundTo(3000).receive(text);
       frames.drawFrame();
     });
-  return { host, frames, receive };
+  return { host, frames, receive, view };
 }
 
 const input = () => screen.getByPlaceholderText('Type your message...');
@@ -95,5 +95,14 @@ describe('ChatScreen', () => {
     expect(host.udp.sockets.filter((s) => s.binds.some((b) => b.port === 3000))).toHaveLength(1);
     await receive('only once');
     expect(screen.getAllByText('only once')).toHaveLength(1);
+  });
+
+  it('releases its listener when it unmounts, and keeps the multicast lock', async () => {
+    const { host, view } = await renderChat({ strict: true });
+    const listener = host.udp.boundTo(3000);
+    expect(listener.closed).toBe(false);
+    await act(async () => view.unmount());
+    expect(listener.closed).toBe(true);
+    expect(host.channels.calls.map((call) => call.method)).toEqual(['acquireMulticastLock']);
   });
 });

@@ -1,6 +1,9 @@
 import { FakeFrames } from '../../../test/fakes/frames';
 import { FakeHost } from '../../../test/fakes/host';
-import { clearUncaughtErrorHandler, setUncaughtErrorHandler } from '../../platform/errors/uncaught';
+import {
+  clearUncaughtErrorHandler,
+  setUncaughtErrorHandler,
+} from '../../platform/uncaught/uncaught';
 import { ChatScreenState } from '../ChatScreenState';
 
 export const flush = () => new Promise((resolve) => setImmediate(resolve));

@@ -1,6 +1,5 @@
-import { HostChannelError } from '../../platform/channel/types';
-import { Ipv4LiteralError } from '../../net/errors';
 import { captureUncaught, chat, flush } from './harness';
+import { HostChannelError, UdpAddressError } from '../../platform/errors';
 
 async function started() {
   const harness = chat();
@@ -125,7 +124,7 @@ describe('ChatScreenState sending', () => {
     expect(state._networkDetails?.broadcastAddress).toBe('300.1.2.255');
     state._textController.text = 'hi';
 
-    await expect(state._sendMessage()).rejects.toThrow(Ipv4LiteralError);
+    await expect(state._sendMessage()).rejects.toThrow(UdpAddressError);
     expect(sender().sends).toEqual([]);
     expect(sender().closeCount).toBe(1);
   });

@@ -1,7 +1,7 @@
 import { Deferred } from '../../../test/fakes/host';
-import { MissingHostHandlerError } from '../../platform/channel/types';
 import { NetworkDetails } from '../../net/NetworkDetails';
 import { captureUncaught, chat, flush } from './harness';
+import { MissingHostHandlerError } from '../../platform/errors';
 
 describe('ChatScreenState start-up', () => {
   const uncaught = captureUncaught();

@@ -1,6 +1,6 @@
 import { FakeHost } from '../../../test/fakes/host';
-import { HostChannelError, MissingHostHandlerError } from '../../platform/channel/types';
 import { acquireMulticastLock } from '../multicastLock';
+import { HostChannelError, MissingHostHandlerError } from '../../platform/errors';
 
 describe('acquireMulticastLock', () => {
   it('invokes acquireMulticastLock on quorvel/network with no arguments and ignores the result', async () => {

@@ -1,4 +1,7 @@
-import { clearUncaughtErrorHandler, setUncaughtErrorHandler } from '../../platform/errors/uncaught';
+import {
+  clearUncaughtErrorHandler,
+  setUncaughtErrorHandler,
+} from '../../platform/uncaught/uncaught';
 import { createStream } from '../createStream';
 import type { StreamSink } from '../stream';
 

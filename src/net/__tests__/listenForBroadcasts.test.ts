@@ -1,6 +1,9 @@
 import { FakeUdp } from '../../../test/fakes/host';
 import { FakeTimer } from '../../../test/fakes/timer';
-import { clearUncaughtErrorHandler, setUncaughtErrorHandler } from '../../platform/errors/uncaught';
+import {
+  clearUncaughtErrorHandler,
+  setUncaughtErrorHandler,
+} from '../../platform/uncaught/uncaught';
 import { StreamAlreadyListenedError } from '../errors';
 import { NetworkUtils } from '../NetworkUtils';
 

@@ -3,7 +3,10 @@ import { FakeFrames } from '../../../test/fakes/frames';
 import { FakeHost } from '../../../test/fakes/host';
 import { createNodeUdp } from '../../../host/udp';
 import { ChatScreenState } from '../../chat/ChatScreenState';
-import { clearUncaughtErrorHandler, setUncaughtErrorHandler } from '../../platform/errors/uncaught';
+import {
+  clearUncaughtErrorHandler,
+  setUncaughtErrorHandler,
+} from '../../platform/uncaught/uncaught';
 import type { UdpSocket, UdpSocketFactory } from '../../platform/udp/types';
 import { NetworkUtils } from '../NetworkUtils';
 import type { StreamSubscription } from '../stream';

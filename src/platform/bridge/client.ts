@@ -1,7 +1,7 @@
 import type { HostChannelFactory } from '../channel/types';
-import { reportUncaught } from '../errors/uncaught';
+import { reportUncaught } from '../uncaught/uncaught';
 import type { DebugLog } from '../log/types';
-import type { Host } from '../types';
+import type { Host } from '../ports';
 import type { UdpBindOptions, UdpSendOutcome } from '../udp/types';
 import type { WifiInfo } from '../wifi/types';
 import { BridgeConnectError, BridgeLostError, BridgeProtocolError, fromWireError } from './errors';
@@ -67,6 +67,7 @@ class BridgeConnection implements SocketLink {
   private readonly sends = new Map<number, (outcome: UdpSendOutcome) => void>();
   private readonly sockets = new Map<number, BridgeUdpSocket>();
   private readonly lostListeners: (() => void)[] = [];
+  private readonly wifiListeners = new Set<() => void>();
 
   constructor(private readonly ws: BridgeWebSocket) {
     ws.addEventListener('message', (event) => this.receive(event.data));
@@ -79,6 +80,10 @@ class BridgeConnection implements SocketLink {
     const wifi: WifiInfo = {
       getWifiIP: () => this.request({ type: 'wifi', question: 'ip' }).then(addressAnswer),
       getWifiSubmask: () => this.request({ type: 'wifi', question: 'submask' }).then(addressAnswer),
+      onChange: (listener) => {
+        this.wifiListeners.add(listener);
+        return () => this.wifiListeners.delete(listener);
+      },
     };
     const channel: HostChannelFactory = (name) => ({
       name,
@@ -187,6 +192,8 @@ class BridgeConnection implements SocketLink {
         this.sockets.delete(message.socket);
         return socket?.hostClosed();
       }
+      case 'wifiChanged':
+        return this.wifiListeners.forEach((listener) => listener());
       case 'datagrams': {
         const socket = this.sockets.get(message.socket);
         message.payloads.forEach((payload) => socket?.deliver(payload));

@@ -1,4 +1,4 @@
-import { HostChannelError, MissingHostHandlerError } from '../channel/types';
+import { HostChannelError, MissingHostHandlerError } from '../errors';
 
 /** A frame that does not follow the bridge protocol; the connection is closed for it. */
 export class BridgeProtocolError extends Error {
@@ -51,30 +51,6 @@ export class BridgeConnectError extends Error {
   constructor(url: string) {
     super(`Cannot connect to the desktop host at ${url}`);
     this.name = 'BridgeConnectError';
-  }
-}
-
-const socketStateMessages = {
-  ERR_SOCKET_CLOSED: 'The UDP socket is closed',
-  ERR_SOCKET_NOT_BOUND: 'The UDP socket is not bound',
-  ERR_SOCKET_ALREADY_BOUND: 'The UDP socket is already bound',
-} as const;
-
-/** A bridged socket asked to do what its state does not allow. */
-export class UdpSocketStateError extends Error {
-  constructor(readonly code: keyof typeof socketStateMessages) {
-    super(socketStateMessages[code]);
-    this.name = 'UdpSocketStateError';
-  }
-}
-
-/** Only numeric IPv4 addresses and real ports cross the bridge. */
-export class InvalidDestinationError extends Error {
-  readonly code = 'ERR_INVALID_DESTINATION';
-
-  constructor(address: string, port: number) {
-    super(`Not an IPv4 destination: ${JSON.stringify(address)} port ${port}`);
-    this.name = 'InvalidDestinationError';
   }
 }
 

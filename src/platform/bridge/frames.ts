@@ -3,6 +3,7 @@
  * (4 bytes), then the payload. Datagrams: kind 2, socket (u32), then for each datagram its
  * length (u32) and bytes. Numbers are big-endian.
  */
+import { ipv4FromBytes, ipv4ToBytes, isIPv4Literal } from '../udp/ipv4';
 import { BridgeProtocolError } from './errors';
 
 const SEND = 1;
@@ -18,30 +19,20 @@ export interface SendFields {
   payload: Uint8Array;
 }
 
-const OCTET = /^(0|[1-9][0-9]{0,2})$/;
-
-/** The four bytes of a dotted-decimal IPv4 address, or null when the text is not one. */
-export function parseIPv4(text: string): number[] | null {
-  const parts = text.split('.');
-  if (parts.length !== 4 || !parts.every((part) => OCTET.test(part))) return null;
-  const bytes = parts.map(Number);
-  return bytes.every((byte) => byte <= 255) ? bytes : null;
-}
-
 function view(frame: Uint8Array): DataView {
   return new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
 }
 
 export function writeSend(fields: SendFields): Uint8Array {
-  const address = parseIPv4(fields.address);
-  if (!address) throw new BridgeProtocolError(`Not an IPv4 address: ${fields.address}`);
+  if (!isIPv4Literal(fields.address))
+    throw new BridgeProtocolError(`Not an IPv4 address: ${fields.address}`);
   const frame = new Uint8Array(SEND_HEADER_BYTES + fields.payload.byteLength);
   const data = view(frame);
   data.setUint8(0, SEND);
   data.setUint32(1, fields.socket);
   data.setUint32(5, fields.id);
   data.setUint16(9, fields.port);
-  frame.set(address, 11);
+  frame.set(ipv4ToBytes(fields.address), 11);
   frame.set(fields.payload, SEND_HEADER_BYTES);
   return frame;
 }
@@ -55,7 +46,7 @@ export function readSend(frame: Uint8Array): SendFields {
     socket: data.getUint32(1),
     id: data.getUint32(5),
     port: data.getUint16(9),
-    address: Array.from(frame.subarray(11, 15)).join('.'),
+    address: ipv4FromBytes(frame.subarray(11, 15)),
     payload: frame.subarray(SEND_HEADER_BYTES),
   };
 }

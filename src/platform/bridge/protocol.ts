@@ -2,6 +2,7 @@
  * The bridge's messages between the page and the desktop host. Control messages are JSON text
  * frames; datagrams cross as binary frames, their bytes untouched.
  */
+import { MAX_DATAGRAM_BYTES } from '../../net/wire';
 import { BridgeProtocolError, type WireError } from './errors';
 import { readDatagrams, readSend, writeDatagrams, writeSend } from './frames';
 import {
@@ -15,9 +16,6 @@ import {
 } from './validate';
 
 export const BRIDGE_PATH = '/bridge';
-/** The one UDP port a page may bind (besides an ephemeral one) and send to. */
-export const CHAT_PORT = 3000;
-export const MAX_DATAGRAM_BYTES = 65_507;
 /** Room for the largest datagram plus its header, so an oversized send is answered, not cut off. */
 export const MAX_FRAME_BYTES = MAX_DATAGRAM_BYTES + 1024;
 
@@ -44,6 +42,8 @@ export type HostMessage =
   | { type: 'refused'; id: number; error: WireError }
   | { type: 'socketError'; socket: number; error: WireError }
   | { type: 'socketClosed'; socket: number }
+  /** The host's network changed: the page looks its Wi-Fi details up again. */
+  | { type: 'wifiChanged' }
   /** Datagrams received on one socket, in arrival order; one or many per frame. */
   | { type: 'datagrams'; socket: number; payloads: Uint8Array[] };
 
@@ -75,6 +75,7 @@ const hostChecks: Readonly<Record<string, Checks>> = {
   refused: { id: isCount, error: isWireError },
   socketError: { socket: isCount, error: isWireError },
   socketClosed: { socket: isCount },
+  wifiChanged: {},
 };
 
 export function encodePageMessage(message: PageMessage): Frame {

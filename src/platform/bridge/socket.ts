@@ -1,12 +1,14 @@
 import type { UdpBindOptions, UdpSendOutcome, UdpSocket, UdpSocketHandlers } from '../udp/types';
+import { MAX_DATAGRAM_BYTES } from '../../net/wire';
 import {
-  BridgeLostError,
-  DatagramTooLargeError,
-  InvalidDestinationError,
-  UdpSocketStateError,
-} from './errors';
-import { parseIPv4 } from './frames';
-import { MAX_DATAGRAM_BYTES } from './protocol';
+  UdpAddressError,
+  UdpArgumentError,
+  UdpSocketAlreadyBoundError,
+  UdpSocketClosedError,
+  UdpSocketNotBoundError,
+} from '../errors';
+import { isIPv4Literal } from '../udp/ipv4';
+import { BridgeLostError, DatagramTooLargeError } from './errors';
 
 /** What a bridged socket needs of the page's connection to the host. */
 export interface SocketLink {
@@ -38,8 +40,8 @@ export class BridgeUdpSocket implements UdpSocket {
   ) {}
 
   async bind(options: UdpBindOptions): Promise<void> {
-    if (this.state === 'closed') throw new UdpSocketStateError('ERR_SOCKET_CLOSED');
-    if (this.state !== 'idle') throw new UdpSocketStateError('ERR_SOCKET_ALREADY_BOUND');
+    if (this.state === 'closed') throw new UdpSocketClosedError();
+    if (this.state !== 'idle') throw new UdpSocketAlreadyBoundError();
     const id = this.link.register(this);
     this.id = id;
     this.state = 'binding';
@@ -55,22 +57,23 @@ export class BridgeUdpSocket implements UdpSocket {
       // Closed while binding: the host releases the socket when the close reaches it.
       this.awaitingHostClose = !this.link.lost;
       if (this.link.lost) this.notifyClose();
-      throw new UdpSocketStateError('ERR_SOCKET_CLOSED');
+      throw new UdpSocketClosedError();
     }
     this.state = 'bound';
   }
 
   async setBroadcast(enabled: boolean): Promise<void> {
-    if (this.state === 'closed') throw new UdpSocketStateError('ERR_SOCKET_CLOSED');
-    if (this.state !== 'bound') throw new UdpSocketStateError('ERR_SOCKET_NOT_BOUND');
+    if (this.state === 'closed') throw new UdpSocketClosedError();
+    if (this.state !== 'bound') throw new UdpSocketNotBoundError();
     await this.link.setBroadcast(this.id, enabled);
   }
 
   send(payload: Uint8Array, port: number, address: string): Promise<UdpSendOutcome> {
-    if (this.state === 'closed') return refused(new UdpSocketStateError('ERR_SOCKET_CLOSED'));
-    if (this.state !== 'bound') return refused(new UdpSocketStateError('ERR_SOCKET_NOT_BOUND'));
-    if (!parseIPv4(address) || !Number.isInteger(port) || port < 1 || port > 0xffff) {
-      return refused(new InvalidDestinationError(address, port));
+    if (this.state === 'closed') return refused(new UdpSocketClosedError());
+    if (this.state !== 'bound') return refused(new UdpSocketNotBoundError());
+    if (!isIPv4Literal(address)) return refused(new UdpAddressError(address));
+    if (!Number.isInteger(port) || port < 1 || port > 0xffff) {
+      return refused(new UdpArgumentError('port', port, 1, 0xffff));
     }
     // The system would refuse it too; sending it would only strain the connection.
     if (payload.byteLength > MAX_DATAGRAM_BYTES) {

@@ -3,7 +3,7 @@ import { NetworkUtils } from '../../../src/net/NetworkUtils';
 import {
   clearUncaughtErrorHandler,
   setUncaughtErrorHandler,
-} from '../../../src/platform/errors/uncaught';
+} from '../../../src/platform/uncaught/uncaught';
 import { FakeTimer } from '../../fakes/timer';
 import { generatePayloads, type Payload } from '../payloads';
 import { Lines, openPeer } from '../peer';

@@ -1,5 +1,5 @@
 import { createNodeUdp } from '../../../host/udp';
-import { clearUncaughtErrorHandler } from '../../../src/platform/errors/uncaught';
+import { clearUncaughtErrorHandler } from '../../../src/platform/uncaught/uncaught';
 import { FakeChannels } from '../../fakes/channel';
 import { FakeWifi } from '../../fakes/wifi';
 import { startChat } from '../chat';

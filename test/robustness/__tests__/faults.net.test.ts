@@ -3,7 +3,7 @@ import { createHostChannels } from '../../../host/channel';
 import { createNodeUdp } from '../../../host/udp';
 import { createNodeWifi } from '../../../host/wifi';
 import { NetworkDetails } from '../../../src/net/NetworkDetails';
-import { clearUncaughtErrorHandler } from '../../../src/platform/errors/uncaught';
+import { clearUncaughtErrorHandler } from '../../../src/platform/uncaught/uncaught';
 import { FakeChannels } from '../../fakes/channel';
 import { FakeWifi } from '../../fakes/wifi';
 import { startChat } from '../chat';

@@ -1,11 +1,8 @@
-import {
-  CHAT_PORT,
-  MAX_DATAGRAM_BYTES,
-  MAX_FRAME_BYTES,
-} from '../../../src/platform/bridge/protocol';
+import { MAX_FRAME_BYTES } from '../../../src/platform/bridge/protocol';
 import { SEND_HEADER_BYTES } from '../../../src/platform/bridge/frames';
 import type { Prng } from '../../support/prng';
 import type { SessionModel } from './session';
+import { MAX_DATAGRAM_BYTES, MESSAGE_PORT } from '../../../src/net/wire';
 
 /** No host has this address on the test LAN: a send to it is accepted and goes nowhere. */
 export const SINK_ADDRESS = '10.77.0.250';
@@ -48,7 +45,7 @@ function payload(rng: Prng, bytes: number): Uint8Array {
 export type GoodStep = (session: SessionModel) => void;
 
 const bind: GoodStep = (s) => {
-  const port = s.rng.pick([0, CHAT_PORT]);
+  const port = s.rng.pick([0, MESSAGE_PORT]);
   // Address reuse stays on, so that a bind of port 3000 succeeds beside the real page's listener.
   const message = {
     type: 'bind' as const,
@@ -86,11 +83,11 @@ const onSocket: Array<(s: SessionModel, socket: number) => void> = [
     ),
   (s, socket) => {
     const bytes = s.rng.next() < 0.05 ? MAX_DATAGRAM_BYTES : s.rng.int(0, 1400);
-    const message = { id: s.request(), socket, port: CHAT_PORT, address: SINK_ADDRESS };
+    const message = { id: s.request(), socket, port: MESSAGE_PORT, address: SINK_ADDRESS };
     s.send({ type: 'send', ...message, payload: payload(s.rng, bytes) }, `sent:${bytes}`);
   },
   (s, socket) => {
-    const message = { id: s.request(), socket, port: CHAT_PORT, address: UNROUTABLE_ADDRESS };
+    const message = { id: s.request(), socket, port: MESSAGE_PORT, address: UNROUTABLE_ADDRESS };
     s.send({ type: 'send', ...message, payload: payload(s.rng, 8) }, 'refused:ENETUNREACH');
   },
   (s, socket) => {
@@ -104,7 +101,7 @@ const onSocket: Array<(s: SessionModel, socket: number) => void> = [
   (s, socket) => {
     // To the LAN's broadcast address: were it not refused, the peer would hear it.
     const bytes = s.rng.int(MAX_DATAGRAM_BYTES + 1, MAX_FRAME_BYTES - SEND_HEADER_BYTES);
-    const message = { id: s.request(), socket, port: CHAT_PORT, address: '10.77.0.255' };
+    const message = { id: s.request(), socket, port: MESSAGE_PORT, address: '10.77.0.255' };
     s.send({ type: 'send', ...message, payload: payload(s.rng, bytes) }, 'refused:EMSGSIZE');
   },
   (s, socket) => {

@@ -1,8 +1,9 @@
-import { CHAT_PORT, MAX_FRAME_BYTES } from '../../../src/platform/bridge/protocol';
+import { MAX_FRAME_BYTES } from '../../../src/platform/bridge/protocol';
 import { SEND_HEADER_BYTES } from '../../../src/platform/bridge/frames';
 import type { Prng } from '../../support/prng';
 import { SINK_ADDRESS } from './goodSteps';
 import { bindMessage, sendFrame, type SessionModel } from './session';
+import { MESSAGE_PORT } from '../../../src/net/wire';
 
 /** The host ends the connection: ws for an oversized frame or bad UTF-8, the bridge for the rest. */
 const POLICY = 1008;
@@ -41,7 +42,7 @@ const WRONG: Record<string, Record<string, unknown[]>> = {
 function wellFormed(rng: Prng, type: string): Fields {
   switch (type) {
     case 'bind':
-      return { ...bindMessage(1, rng.int(0, 9), CHAT_PORT) };
+      return { ...bindMessage(1, rng.int(0, 9), MESSAGE_PORT) };
     case 'setBroadcast':
       return { type, id: 1, socket: 1, enabled: true };
     case 'close':
@@ -87,7 +88,7 @@ export const VIOLATIONS: readonly Violation[] = [
     closeCode: POLICY,
     add: (s) => {
       someOpenSocket(s);
-      const whole = sendFrame(s.request(), s.open[0], CHAT_PORT, SINK_ADDRESS, s.rng.bytes(4));
+      const whole = sendFrame(s.request(), s.open[0], MESSAGE_PORT, SINK_ADDRESS, s.rng.bytes(4));
       binary(s, whole.subarray(0, s.rng.int(0, SEND_HEADER_BYTES - 1)));
     },
   },
@@ -100,7 +101,10 @@ export const VIOLATIONS: readonly Violation[] = [
     kind: 'a send before any bind of its socket',
     closeCode: POLICY,
     add: (s) =>
-      binary(s, sendFrame(s.request(), s.unusedSocket(), CHAT_PORT, SINK_ADDRESS, s.rng.bytes(3))),
+      binary(
+        s,
+        sendFrame(s.request(), s.unusedSocket(), MESSAGE_PORT, SINK_ADDRESS, s.rng.bytes(3)),
+      ),
   },
   {
     kind: 'a send on a closed socket',
@@ -109,7 +113,7 @@ export const VIOLATIONS: readonly Violation[] = [
       someOpenSocket(s);
       const socket = s.open.pop() as number;
       s.send({ type: 'close', socket });
-      binary(s, sendFrame(s.request(), socket, CHAT_PORT, SINK_ADDRESS, s.rng.bytes(3)));
+      binary(s, sendFrame(s.request(), socket, MESSAGE_PORT, SINK_ADDRESS, s.rng.bytes(3)));
     },
   },
   {
@@ -129,7 +133,7 @@ export const VIOLATIONS: readonly Violation[] = [
     add: (s) => {
       someOpenSocket(s);
       const reused = s.rng.int(0, s.highestSocket);
-      text(s, { ...bindMessage(s.request(), reused, s.rng.pick([0, CHAT_PORT])) });
+      text(s, { ...bindMessage(s.request(), reused, s.rng.pick([0, MESSAGE_PORT])) });
     },
   },
   {

@@ -1,6 +1,4 @@
-import { HostChannelError, MissingHostHandlerError } from '../../channel/types';
 import { fromWireError, toWireError } from '../errors';
-import { parseIPv4 } from '../frames';
 import {
   BridgeProtocolError,
   decodeHostMessage,
@@ -10,6 +8,7 @@ import {
   type HostMessage,
   type PageMessage,
 } from '../protocol';
+import { HostChannelError, MissingHostHandlerError } from '../../errors';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 
@@ -93,19 +92,6 @@ describe('the bridge protocol', () => {
     ['a datagram length cut off', bytes(2, 0, 0, 0, 1, 0, 0)],
   ])('refuses a host frame with %s', (_label, frame) => {
     expect(() => decodeHostMessage(frame)).toThrow(BridgeProtocolError);
-  });
-
-  it.each([
-    ['192.168.1.255', [192, 168, 1, 255]],
-    ['0.0.0.0', [0, 0, 0, 0]],
-    ['256.1.1.1', null],
-    ['01.2.3.4', null],
-    ['1.2.3', null],
-    ['1.2.3.4.5', null],
-    ['localhost', null],
-    ['1.2.3.-4', null],
-  ])('reads the address %s as %j', (text, expected) => {
-    expect(parseIPv4(text)).toEqual(expected);
   });
 
   it.each([

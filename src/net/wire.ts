@@ -3,6 +3,9 @@ import type { UdpBindOptions } from '../platform/udp/types';
 /** Every device listens here, and every message is sent here. */
 export const MESSAGE_PORT = 3000;
 
+/** The largest UDP payload IPv4 carries; the system refuses a larger datagram. */
+export const MAX_DATAGRAM_BYTES = 65_507;
+
 export const NETWORK_CHANNEL = 'quorvel/network';
 export const ACQUIRE_MULTICAST_LOCK = 'acquireMulticastLock';
 

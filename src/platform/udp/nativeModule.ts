@@ -1,3 +1,5 @@
+import { UdpNativeError } from '../errors';
+
 /**
  * The app's Kotlin module QuorvelUdp (android/app/src/main/java/app/quorvel/QuorvelUdpModule.kt).
  * Sockets are named by ids the caller picks. React Native runs the module's calls one at a time,
@@ -25,4 +27,19 @@ export const UDP_EVENT = 'quorvelUdp';
 /** React Native's DeviceEventEmitter, on which the module emits. */
 export interface DataEvents {
   addListener(eventName: string, listener: (event: unknown) => void): { remove(): void };
+}
+
+/**
+ * A rejection or error event of the module as a UdpNativeError. React Native rejects with an Error
+ * that has a `code`; an error event carries a plain `{code, message}`. Anything else is kept.
+ */
+export function nativeError(raw: unknown): Error {
+  if (typeof raw === 'object' && raw !== null) {
+    const { code, message } = raw as { code?: unknown; message?: unknown };
+    if (typeof code === 'string') {
+      return new UdpNativeError(code, typeof message === 'string' ? message : null);
+    }
+    if (raw instanceof Error) return raw;
+  }
+  return new UdpNativeError(null, raw === undefined || raw === null ? null : String(raw));
 }

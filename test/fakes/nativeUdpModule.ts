@@ -1,4 +1,8 @@
-import { UDP_EVENT, type DataEvents, type UdpSocketsModule } from '../udpSocketsModule';
+import {
+  UDP_EVENT,
+  type DataEvents,
+  type UdpSocketsModule,
+} from '../../src/platform/udp/nativeModule';
 
 export interface NativeCall {
   method: 'bind' | 'setBroadcast' | 'send' | 'close';

@@ -1,11 +1,11 @@
-import { installUncaughtErrorHandler } from '../../errors/install.android';
-import { clearUncaughtErrorHandler } from '../../errors/uncaught';
+import { installUncaughtErrorHandler } from '../install.android';
+import { clearUncaughtErrorHandler } from '../uncaught';
 import {
   routeGlobalErrors,
   type GlobalErrorHandler,
   type ReactNativeGlobals,
   type RejectionTracking,
-} from '../globalErrors';
+} from '../install.android';
 
 /** React Native's ErrorUtils and Hermes' rejection tracker, as far as the app touches them. */
 function fakeGlobals() {

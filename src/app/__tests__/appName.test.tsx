@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { appTitle } from '../../../app/QuorvelApp';
+import { appTitle } from '../QuorvelApp';
 
-const root = join(__dirname, '../../../..');
+const root = join(__dirname, '../../..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
 
 describe('the Android app name', () => {

@@ -1,9 +1,5 @@
-import {
-  HostChannelError,
-  MissingHostHandlerError,
-  type HostChannel,
-  type HostChannelFactory,
-} from './types';
+import { type HostChannel, type HostChannelFactory } from './types';
+import { ChannelArgumentsError, HostChannelError, MissingHostHandlerError } from '../errors';
 
 /** The app's Kotlin module QuorvelHostChannel (android/app/src/main/java/app/quorvel). */
 export interface HostChannelModule {
@@ -12,14 +8,6 @@ export interface HostChannelModule {
 
 /** The code the Kotlin module rejects with when no handler knows the channel or method. */
 export const MISSING_HANDLER = 'MISSING_HANDLER';
-
-/** The native side carries a map of arguments or none. */
-export class ChannelArgumentsError extends TypeError {
-  constructor(method: string) {
-    super(`The arguments of ${method} must be an object, null or left out`);
-    this.name = 'ChannelArgumentsError';
-  }
-}
 
 /** The module's rejections carry code, message and userInfo; an error without a code is not its answer. */
 function fromRejection(error: unknown, channel: string, method: string): unknown {

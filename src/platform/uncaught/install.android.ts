@@ -1,3 +1,6 @@
+import type { DebugLog } from '../log/types';
+import { reportUncaught, setUncaughtErrorHandler } from './uncaught';
+
 /** The parts of React Native's and Hermes' globals that see errors nobody caught. */
 
 export type GlobalErrorHandler = (error: unknown, isFatal?: boolean) => void;
@@ -32,4 +35,14 @@ export function routeGlobalErrors(globals: ReactNativeGlobals, report: (error: u
     onUnhandled: (_id, rejection) => report(rejection),
     onHandled: () => {},
   });
+}
+
+let installed = false;
+
+/** Logs what escapes the app, JS errors and unhandled rejections alike, and keeps it running. */
+export function installUncaughtErrorHandler(log: DebugLog): void {
+  setUncaughtErrorHandler(log);
+  if (installed) return;
+  installed = true;
+  routeGlobalErrors(globalThis as ReactNativeGlobals, reportUncaught);
 }

@@ -1,3 +1,6 @@
+// Own code: Hermes's atob takes malformed base64 without an error, and a corrupt datagram must not pass as another.
+import { Base64FormatError } from '../errors';
+
 /** Datagram bytes cross React Native's bridge as standard base64 text (RFC 4648, padded). */
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -5,13 +8,6 @@ const PAD = 61; // '='
 
 const SEXTETS = new Int8Array(128).fill(-1);
 for (let i = 0; i < ALPHABET.length; i++) SEXTETS[ALPHABET.charCodeAt(i)] = i;
-
-export class Base64FormatError extends Error {
-  constructor() {
-    super('The text is not padded base64');
-    this.name = 'Base64FormatError';
-  }
-}
 
 export function encodeBase64(bytes: Uint8Array): string {
   let text = '';
@@ -29,7 +25,8 @@ export function encodeBase64(bytes: Uint8Array): string {
     text += ALPHABET[group >> 18] + ALPHABET[(group >> 12) & 63] + '==';
   } else if (bytes.length - whole === 2) {
     const group = (bytes[whole] << 16) | (bytes[whole + 1] << 8);
-    text += ALPHABET[group >> 18] + ALPHABET[(group >> 12) & 63] + ALPHABET[(group >> 6) & 63] + '=';
+    text +=
+      ALPHABET[group >> 18] + ALPHABET[(group >> 12) & 63] + ALPHABET[(group >> 6) & 63] + '=';
   }
   return text;
 }
@@ -45,7 +42,8 @@ function sextet(text: string, index: number): number {
 export function decodeBase64(text: string): Uint8Array {
   if (text.length % 4 !== 0) throw new Base64FormatError();
   let padding = 0;
-  if (text.charCodeAt(text.length - 1) === PAD) padding = text.charCodeAt(text.length - 2) === PAD ? 2 : 1;
+  if (text.charCodeAt(text.length - 1) === PAD)
+    padding = text.charCodeAt(text.length - 2) === PAD ? 2 : 1;
   const bytes = new Uint8Array((text.length / 4) * 3 - padding);
   const whole = padding === 0 ? text.length : text.length - 4;
   let at = 0;

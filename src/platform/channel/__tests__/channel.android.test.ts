@@ -1,11 +1,6 @@
 import { acquireMulticastLock } from '../../../net/multicastLock';
-import {
-  ChannelArgumentsError,
-  createAndroidChannels,
-  MISSING_HANDLER,
-  type HostChannelModule,
-} from '../native.android';
-import { HostChannelError, MissingHostHandlerError } from '../types';
+import { createAndroidChannels, MISSING_HANDLER, type HostChannelModule } from '../channel.android';
+import { ChannelArgumentsError, HostChannelError, MissingHostHandlerError } from '../../errors';
 
 /** An error as React Native builds it from the Kotlin module's promise.reject(code, message). */
 function rejection(code: string, message: string | null, userInfo: unknown = null) {

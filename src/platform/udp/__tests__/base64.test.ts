@@ -1,5 +1,6 @@
 import { Prng } from '../../../../test/support/prng';
-import { Base64FormatError, decodeBase64, encodeBase64 } from '../base64';
+import { decodeBase64, encodeBase64 } from '../base64';
+import { Base64FormatError } from '../../errors';
 
 describe('base64', () => {
   it('agrees with Node for every length up to 300 and random bytes', () => {

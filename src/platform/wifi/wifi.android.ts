@@ -26,5 +26,10 @@ export function createAndroidWifi(netinfo: NetInfoService): WifiInfo {
     const value = (answer.details as Partial<Record<WifiField, unknown>>)[field];
     return typeof value === 'string' && value !== '' ? value : null;
   };
-  return { getWifiIP: () => read('ipAddress'), getWifiSubmask: () => read('subnet') };
+  return {
+    getWifiIP: () => read('ipAddress'),
+    getWifiSubmask: () => read('subnet'),
+    // NetInfo is asked afresh on every question; it reports no changes of its own here.
+    onChange: () => () => {},
+  };
 }

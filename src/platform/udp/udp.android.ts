@@ -1,15 +1,6 @@
-import { Base64FormatError, decodeBase64, encodeBase64 } from '../android/base64';
-import {
-  nativeError,
-  UdpAddressError,
-  UdpArgumentError,
-  UdpOptionUnsupportedError,
-  UdpSocketAlreadyBoundError,
-  UdpSocketClosedError,
-  UdpSocketNotBoundError,
-} from '../android/udpErrors';
-import { UDP_EVENT, type DataEvents, type UdpSocketsModule } from '../android/udpSocketsModule';
-import { isIPv4Literal } from './ipv4Literal';
+import { decodeBase64, encodeBase64 } from './base64';
+import { type DataEvents, nativeError, UDP_EVENT, type UdpSocketsModule } from './nativeModule';
+import { isIPv4Literal } from './ipv4';
 import type {
   UdpBindOptions,
   UdpSendOutcome,
@@ -17,6 +8,15 @@ import type {
   UdpSocketFactory,
   UdpSocketHandlers,
 } from './types';
+import {
+  Base64FormatError,
+  UdpAddressError,
+  UdpArgumentError,
+  UdpOptionUnsupportedError,
+  UdpSocketAlreadyBoundError,
+  UdpSocketClosedError,
+  UdpSocketNotBoundError,
+} from '../errors';
 
 export interface AndroidUdpOptions {
   module: UdpSocketsModule;

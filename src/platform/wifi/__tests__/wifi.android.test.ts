@@ -1,4 +1,4 @@
-import { createAndroidWifi, type NetInfoAnswer } from '../netinfo.android';
+import { createAndroidWifi, type NetInfoAnswer } from '../wifi.android';
 
 /** NetInfo with one scripted answer, recording which interface it was asked about. */
 function netinfoAnswering(answer: NetInfoAnswer | Error) {

@@ -1,5 +1,12 @@
-import { Base64FormatError } from '../../android/base64';
+import { createAndroidUdp } from '../udp.android';
+import type { UdpBindOptions, UdpSocketHandlers } from '../types';
 import {
+  FakeDataEvents,
+  FakeUdpSocketsModule,
+  nativeRejection,
+} from '../../../../test/fakes/nativeUdpModule';
+import {
+  Base64FormatError,
   UdpAddressError,
   UdpArgumentError,
   UdpNativeError,
@@ -7,14 +14,7 @@ import {
   UdpSocketAlreadyBoundError,
   UdpSocketClosedError,
   UdpSocketNotBoundError,
-} from '../../android/udpErrors';
-import { createAndroidUdp } from '../native.android';
-import type { UdpBindOptions, UdpSocketHandlers } from '../types';
-import {
-  FakeDataEvents,
-  FakeUdpSocketsModule,
-  nativeRejection,
-} from '../../android/__tests__/fakeUdpSocketsModule';
+} from '../../errors';
 
 const LISTEN: UdpBindOptions = {
   port: 3000,
