@@ -70,6 +70,8 @@ beforeEach(async () => {
   server = await startHostServer({ host, port: 0, log: () => {} });
   page = await connectBridge(`ws://127.0.0.1:${server.port}/bridge?token=${server.token}`, {
     WebSocket: pageWebSocket(`http://127.0.0.1:${server.port}`),
+    // These tests end with the host gone: the page must not go on trying to reach it.
+    reconnect: { startTimer: () => () => {} },
   });
 });
 
@@ -180,19 +182,19 @@ describe('the page side of the bridge', () => {
   it('reports a lost host once, to requests, sockets and listeners alike', async () => {
     const { socket, seen } = pageSocket();
     await socket.bind(options);
-    let lost = 0;
-    page.onLost?.(() => (lost += 1));
+    const changes: string[] = [];
+    page.onConnectionChange?.((connection) => changes.push(connection));
     const pending = page.wifi.getWifiSubmask();
     await server.close();
     await expect(pending).rejects.toBeInstanceOf(BridgeLostError);
-    expect(lost).toBe(1);
+    expect(changes).toEqual(['reconnecting']);
     expect(seen.errors).toEqual([expect.any(BridgeLostError)]);
     await expect(socket.send(new Uint8Array(1), 3000, '10.0.0.255')).resolves.toMatchObject({
       sent: false,
     });
     await expect(page.wifi.getWifiIP()).rejects.toBeInstanceOf(BridgeLostError);
-    const late = new Promise<void>((resolve) => page.onLost?.(resolve));
-    await expect(late).resolves.toBeUndefined();
+    const late = new Promise<string>((resolve) => page.onConnectionChange?.(resolve));
+    await expect(late).resolves.toBe('reconnecting');
   });
 
   it('refuses to connect with a wrong token', async () => {

@@ -1,6 +1,6 @@
 import { ChatScreen } from '../chat/ChatScreen';
 import { AppFrame } from './AppFrame';
-import { HostLostNotice } from './HostLostNotice';
+import { ConnectionNotice } from './ConnectionNotice';
 
 /** The name the platform shows for the running app. */
 export const appTitle = 'Quorvel';
@@ -10,7 +10,7 @@ export function QuorvelApp() {
   return (
     <AppFrame>
       <ChatScreen />
-      <HostLostNotice />
+      <ConnectionNotice />
     </AppFrame>
   );
 }

@@ -4,6 +4,7 @@ import chatBackground from '../../assets/chat_bg.png';
 import { reportUncaught } from '../platform/uncaught/uncaught';
 import { animationFrames } from './animationFrames';
 import { ChatAppBar } from './ChatAppBar';
+import { ChatNotices } from './ChatNotices';
 import { ChatScreenState } from './ChatScreenState';
 import { useChatEnvironment } from './HostContext';
 import { InputRow } from './InputRow';
@@ -65,6 +66,7 @@ export function ChatScreen() {
             scrollController={state._scrollController}
           />
           <InputRow controller={state._textController} onSend={send} />
+          <ChatNotices state={state} />
         </ImageBackground>
       </KeyboardArea>
     </View>

@@ -1,17 +1,45 @@
 import { sendBroadcast } from '../net/broadcastSender';
+import { startRealTimer, type StartTimer } from '../net/dropReport';
 import { acquireMulticastLock } from '../net/multicastLock';
 import type { NetworkDetails } from '../net/NetworkDetails';
 import { NetworkUtils } from '../net/NetworkUtils';
 import type { StreamSubscription } from '../net/stream';
-import { reportUncaught } from '../platform/uncaught/uncaught';
-import type { Host } from '../platform/ports';
+import { encodeUtf8 } from '../net/utf8';
+import { MAX_DATAGRAM_BYTES, MESSAGE_PORT } from '../net/wire';
+import { BridgeLostError } from '../platform/bridge/errors';
+import type { Host, HostConnection } from '../platform/ports';
+import type { UdpSendOutcome } from '../platform/udp/types';
+import { describeError, reportUncaught } from '../platform/uncaught/uncaught';
 import { ScrollController } from './ScrollController';
+import {
+  NOT_CONNECTED,
+  refusalMessage,
+  tooLongMessage,
+  withRestoredText,
+  type SendNotice,
+} from './sendFailure';
 import { TextController } from './TextController';
 import type { FrameScheduler, MessageEntry } from './types';
 import { trimWhiteSpace } from './whitespace';
 
 const WINDOW = 10;
 const SCROLL = { durationMs: 250, curve: 'easeOut' } as const;
+/** Waits between attempts to listen again, doubling from the first to the last. */
+const RELISTEN_FIRST_MS = 1000;
+const RELISTEN_MAX_MS = 30_000;
+
+export interface ChatScreenOptions {
+  /** The timer for listening again after a failure; tests hand in a fake clock. */
+  startTimer?: StartTimer;
+}
+
+function isPortInUse(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'EADDRINUSE'
+  );
+}
 
 /** The chat screen's state and its flows: start-up, receiving and sending. */
 export class ChatScreenState {
@@ -20,18 +48,30 @@ export class ChatScreenState {
   readonly _textController = new TextController();
   readonly _scrollController = new ScrollController();
   _networkDetails: NetworkDetails | null = null;
+  /** Why the last message could not go out, until the user dismisses it or sends again. */
+  _sendNotice: SendNotice | null = null;
+  /** Why no messages are heard right now; null while the listener works. */
+  _receiveProblem: string | null = null;
 
   private readonly host: Host;
   private readonly frames: FrameScheduler;
+  private readonly startTimer: StartTimer;
   private readonly listeners = new Set<() => void>();
   private updates = 0;
   private started = false;
-  private subscription: StreamSubscription | null = null;
   private disposing = false;
+  private disposed = false;
+  private subscription: StreamSubscription | null = null;
+  private cancelRelisten: (() => void) | null = null;
+  private relistenDelay = RELISTEN_FIRST_MS;
+  private lookups = 0;
+  private notices = 0;
+  private readonly teardown: Array<() => void> = [];
 
-  constructor(host: Host, frames: FrameScheduler) {
+  constructor(host: Host, frames: FrameScheduler, options: ChatScreenOptions = {}) {
     this.host = host;
     this.frames = frames;
+    this.startTimer = options.startTimer ?? startRealTimer;
   }
 
   /** Changes on every state update. */
@@ -60,10 +100,15 @@ export class ChatScreenState {
     this.started = true;
     this._loadNetworkInfo().catch(reportUncaught);
     acquireMulticastLock(this.host.channel, this.host.log).catch(reportUncaught);
-    // No error handler: a failed listener's error goes to the uncaught-error handler.
-    this.subscription = NetworkUtils.listenForBroadcasts(this.host.udp, this.host.log).listen(
-      (text) => this._receiveMessage(text),
+    this.listen();
+    // A device that joins or changes networks later can send without a restart.
+    this.teardown.push(
+      this.host.wifi.onChange(() => this._loadNetworkInfo().catch(reportUncaught)),
     );
+    const stopWatching = this.host.onConnectionChange?.((connection) =>
+      this.connectionChanged(connection),
+    );
+    if (stopWatching) this.teardown.push(stopWatching);
   }
 
   /**
@@ -73,15 +118,21 @@ export class ChatScreenState {
   dispose(): void {
     this.disposing = true;
     void Promise.resolve().then(() => {
-      if (!this.disposing) return;
+      if (!this.disposing || this.disposed) return;
+      this.disposed = true;
+      this.cancelRelisten?.();
       this.subscription?.cancel();
       this.subscription = null;
+      for (const stop of this.teardown.splice(0)) stop();
       this.listeners.clear();
     });
   }
 
+  /** Only the newest lookup's answer is kept: an older one may answer last. */
   async _loadNetworkInfo(): Promise<void> {
+    const lookup = ++this.lookups;
     const details = await NetworkUtils.getNetworkDetails(this.host.wifi);
+    if (lookup !== this.lookups || this.disposed) return;
     this.setState(() => {
       this._networkDetails = details;
     });
@@ -102,16 +153,119 @@ export class ChatScreenState {
   };
 
   async _sendMessage(): Promise<void> {
-    const text = trimWhiteSpace(this._textController.text);
+    const typed = this._textController.text;
+    const text = trimWhiteSpace(typed);
     if (text === '') return;
+    const size = encodeUtf8(text).byteLength;
+    // Known before anything goes out, so the text simply stays where it is.
+    if (size > MAX_DATAGRAM_BYTES) return this.tellSendFailure(tooLongMessage(size), null);
     this._textController.clear();
-    const details = this._networkDetails;
-    if (details === null) return;
-    await this._broadcastMessage(text, details.broadcastAddress);
+    if (this._networkDetails?.broadcastAddress == null) {
+      // The network may have come up since the last lookup.
+      await this._loadNetworkInfo().catch(reportUncaught);
+    }
+    const address = this._networkDetails?.broadcastAddress ?? null;
+    if (address === null) return this.sendFailed(typed, NOT_CONNECTED);
+    let outcome: UdpSendOutcome | null;
+    try {
+      outcome = await this._broadcastMessage(text, address);
+    } catch (error) {
+      this.host.log(`Could not send a message: ${describeError(error)}`);
+      return this.sendFailed(typed, refusalMessage(error));
+    }
+    if (outcome && !outcome.sent) this.sendFailed(typed, refusalMessage(outcome.error));
   }
 
-  async _broadcastMessage(text: string, broadcastAddress: string | null): Promise<void> {
-    if (broadcastAddress === null) return;
-    await sendBroadcast(this.host.udp, text, broadcastAddress);
+  /** Null when there is nowhere to send to; otherwise what the system made of the datagram. */
+  async _broadcastMessage(
+    text: string,
+    broadcastAddress: string | null,
+  ): Promise<UdpSendOutcome | null> {
+    if (broadcastAddress === null) return null;
+    return sendBroadcast(this.host.udp, text, broadcastAddress);
+  }
+
+  dismissSendNotice(): void {
+    if (this._sendNotice === null) return;
+    this.setState(() => {
+      this._sendNotice = null;
+    });
+  }
+
+  /** The snackbar's action: the failed text goes back below what was typed since. */
+  restoreFailedText(): void {
+    const failed = this._sendNotice?.restoreText;
+    if (failed == null) return;
+    this._textController.text = withRestoredText(this._textController.text, failed);
+    this.dismissSendNotice();
+  }
+
+  private sendFailed(typed: string, message: string): void {
+    if (this._textController.text === '') {
+      this._textController.text = typed;
+      this.tellSendFailure(message, null);
+    } else {
+      this.tellSendFailure(message, typed);
+    }
+  }
+
+  private tellSendFailure(message: string, restoreText: string | null): void {
+    this.setState(() => {
+      this._sendNotice = { id: ++this.notices, message, restoreText };
+    });
+  }
+
+  private listen(): void {
+    this.subscription = NetworkUtils.listenForBroadcasts(this.host.udp, this.host.log, {
+      onListening: () => {
+        this.relistenDelay = RELISTEN_FIRST_MS;
+        this.setReceiveProblem(null);
+      },
+    }).listen((text) => this._receiveMessage(text), {
+      onError: (error) => this.listenerFailed(error),
+      onDone: () => {
+        this.subscription = null;
+        this.relistenLater();
+      },
+    });
+  }
+
+  private listenerFailed(error: unknown): void {
+    // A lost desktop host has a notice of its own, and the listener comes back with it.
+    if (error instanceof BridgeLostError) return;
+    this.host.log(`The listener stopped: ${describeError(error)}`);
+    this.setReceiveProblem(
+      isPortInUse(error)
+        ? `Can't receive messages: port ${MESSAGE_PORT} is in use`
+        : `Can't receive messages: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+
+  private relistenLater(): void {
+    if (this.disposed || this.cancelRelisten) return;
+    const delay = this.relistenDelay;
+    this.relistenDelay = Math.min(delay * 2, RELISTEN_MAX_MS);
+    this.cancelRelisten = this.startTimer(() => {
+      this.cancelRelisten = null;
+      if (!this.disposed && this.subscription === null) this.listen();
+    }, delay);
+  }
+
+  private connectionChanged(connection: HostConnection): void {
+    if (connection !== 'connected' || this.disposed) return;
+    // The host is back: listen again now rather than at the end of a long wait.
+    this._loadNetworkInfo().catch(reportUncaught);
+    if (this.subscription !== null) return;
+    this.cancelRelisten?.();
+    this.cancelRelisten = null;
+    this.relistenDelay = RELISTEN_FIRST_MS;
+    this.listen();
+  }
+
+  private setReceiveProblem(problem: string | null): void {
+    if (problem === this._receiveProblem) return;
+    this.setState(() => {
+      this._receiveProblem = problem;
+    });
   }
 }

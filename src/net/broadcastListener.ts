@@ -9,13 +9,15 @@ import { tryDecodeUtf8 } from './utf8';
 export interface ListenerOptions {
   /** Paces the log lines about undecodable datagrams. */
   startTimer?: StartTimer;
+  /** Told once the socket is bound, so a caller can tell a listener that works from one that waits. */
+  onListening?: () => void;
 }
 
 /** The texts heard on the message port, one per datagram, from the first listen on. */
 export function listenForBroadcasts(
   udp: UdpSocketFactory,
   log: DebugLog,
-  { startTimer = startRealTimer }: ListenerOptions = {},
+  { startTimer = startRealTimer, onListening }: ListenerOptions = {},
 ): Stream<string> {
   return createStream<string>((sink) => {
     const drops = createDropReport(log, startTimer);
@@ -52,7 +54,10 @@ export function listenForBroadcasts(
     });
     // A host may report on the socket while it is being made.
     if (stopped) socket.close();
-    else socket.bind(LISTEN_BIND).catch(fail);
+    else
+      socket.bind(LISTEN_BIND).then(() => {
+        if (!stopped) onListening?.();
+      }, fail);
 
     return release;
   });

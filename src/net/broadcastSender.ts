@@ -1,4 +1,4 @@
-import type { UdpSocketFactory } from '../platform/udp/types';
+import type { UdpSendOutcome, UdpSocketFactory } from '../platform/udp/types';
 import { parseIPv4Literal } from '../platform/udp/ipv4';
 import { encodeUtf8 } from './utf8';
 import { MESSAGE_PORT, SEND_BIND } from './wire';
@@ -11,7 +11,7 @@ export async function sendBroadcast(
   udp: UdpSocketFactory,
   text: string,
   broadcastAddress: string,
-): Promise<void> {
+): Promise<UdpSendOutcome> {
   const socket = udp.createSocket({
     onMessage() {},
     // This socket only sends; its failures arrive through the calls awaited below.
@@ -22,8 +22,7 @@ export async function sendBroadcast(
     await socket.setBroadcast(true);
     const payload = encodeUtf8(text);
     const address = parseIPv4Literal(broadcastAddress);
-    // A refusal by the system drops the message without notice.
-    await socket.send(payload, MESSAGE_PORT, address);
+    return await socket.send(payload, MESSAGE_PORT, address);
   } finally {
     socket.close();
   }

@@ -1,4 +1,4 @@
-import type { Host } from '../../src/platform/ports';
+import type { Host, HostConnection } from '../../src/platform/ports';
 import { FakeChannels } from './channel';
 import { Timeline } from './timeline';
 import { FakeUdp } from './udp';
@@ -18,18 +18,19 @@ export class FakeHost implements Host {
   readonly channels = new FakeChannels(this.timeline);
   readonly channel = this.channels.factory;
   readonly logLines: string[] = [];
-  private readonly lostListeners: Array<() => void> = [];
+  private readonly connectionListeners = new Set<(connection: HostConnection) => void>();
 
   readonly log = (line: string): void => {
     this.logLines.push(line);
   };
 
-  onLost(listener: () => void): void {
-    this.lostListeners.push(listener);
+  onConnectionChange(listener: (connection: HostConnection) => void): () => void {
+    this.connectionListeners.add(listener);
+    return () => this.connectionListeners.delete(listener);
   }
 
-  /** The host goes away, as the desktop bridge can. */
-  lose(): void {
-    for (const listener of this.lostListeners) listener();
+  /** The host goes away or comes back, as the desktop bridge can. */
+  setConnection(connection: HostConnection): void {
+    for (const listener of [...this.connectionListeners]) listener(connection);
   }
 }

@@ -4,15 +4,15 @@ import {
   clearUncaughtErrorHandler,
   setUncaughtErrorHandler,
 } from '../../platform/uncaught/uncaught';
-import { ChatScreenState } from '../ChatScreenState';
+import { ChatScreenState, type ChatScreenOptions } from '../ChatScreenState';
 
 export const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 /** A chat state on fakes; call `start` for initState with the lookup given time to answer. */
-export function chat() {
+export function chat(options: ChatScreenOptions = {}) {
   const host = new FakeHost();
   const frames = new FakeFrames();
-  const state = new ChatScreenState(host, frames);
+  const state = new ChatScreenState(host, frames, options);
   const start = async () => {
     state.initState();
     await flush();

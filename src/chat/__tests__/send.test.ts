@@ -1,5 +1,6 @@
+import type { FakeSocketScript } from '../../../test/fakes/host';
 import { captureUncaught, chat, flush } from './harness';
-import { HostChannelError, UdpAddressError } from '../../platform/errors';
+import { HostChannelError } from '../../platform/errors';
 
 async function started() {
   const harness = chat();
@@ -89,33 +90,72 @@ describe('ChatScreenState sending', () => {
     expect(state._messages).toEqual([{ text: 'meanwhile', isMe: false }]);
   });
 
-  it('drops a refused datagram without notice and closes', async () => {
-    const { host, state, sender } = await started();
-    host.udp.script = { send: { sent: false, error: new Error('send EMSGSIZE') } };
-    state._textController.text = 'x'.repeat(70_000);
+  it('keeps a text over 65,507 bytes in the input and says how much too long it is', async () => {
+    const { host, state } = await started();
+    state._textController.text = 'é'.repeat(35_000);
 
-    await expect(state._sendMessage()).resolves.toBeUndefined();
-    expect(sender().sends).toHaveLength(1);
-    expect(sender().closeCount).toBe(1);
-    expect(uncaught).toEqual([]);
-    expect(host.logLines).toEqual([]);
+    await state._sendMessage();
+    expect(state._textController.text).toBe('é'.repeat(35_000));
+    expect(state._sendNotice?.message).toBe(
+      'The message is 4,493 bytes too long to send (70,000 bytes; at most 65,507 bytes)',
+    );
+    expect(host.udp.sockets).toHaveLength(1);
   });
 
-  it.each([
-    ['the bind', { bind: new Error('bind EACCES') }],
-    ['enabling broadcast', { setBroadcast: new Error('setBroadcast EBADF') }],
-  ])('fails when %s fails, and still closes the socket', async (_name, script) => {
-    const { host, state, sender } = await started();
-    host.udp.script = script;
-    state._textController.text = 'hi';
+  it('sends a text of exactly 65,507 bytes', async () => {
+    const { state, sender } = await started();
+    state._textController.text = 'x'.repeat(65_507);
 
-    await expect(state._sendMessage()).rejects.toThrow(/EACCES|EBADF/);
-    expect(state._textController.text).toBe('');
-    expect(sender().sends).toEqual([]);
-    expect(sender().closeCount).toBe(1);
+    await state._sendMessage();
+    expect(sender().sends[0].payload.byteLength).toBe(65_507);
+    expect(state._sendNotice).toBeNull();
   });
 
-  it('fails on a broadcast address that is not numeric IPv4, and still closes the socket', async () => {
+  it.each<[string, FakeSocketScript, RegExp]>([
+    [
+      'a refused datagram',
+      { send: { sent: false as const, error: new Error('send ENETUNREACH') } },
+      /ENETUNREACH/,
+    ],
+    ['a failed bind', { bind: new Error('bind EACCES') }, /EACCES/],
+    ['a failed broadcast switch', { setBroadcast: new Error('setBroadcast EBADF') }, /EBADF/],
+  ])(
+    'puts the text back and says why after %s, closing the socket',
+    async (_name, script, reason) => {
+      const { host, state, sender } = await started();
+      host.udp.script = script;
+      state._textController.text = ' hi ';
+
+      await expect(state._sendMessage()).resolves.toBeUndefined();
+      expect(state._textController.text).toBe(' hi ');
+      expect(state._sendNotice).toMatchObject({
+        message: expect.stringMatching(reason),
+        restoreText: null,
+      });
+      expect(sender().closeCount).toBe(1);
+      expect(uncaught).toEqual([]);
+    },
+  );
+
+  it('offers the failed text back on a line of its own when something new was typed', async () => {
+    const { host, state, sender } = await started();
+    host.udp.script = { holdSends: true };
+    state._textController.text = 'first';
+
+    const sending = state._sendMessage();
+    await flush();
+    state._textController.text = 'second';
+    sender().report(sender().sends[0], { sent: false, error: new Error('send EPERM') });
+    await sending;
+    expect(state._textController.text).toBe('second');
+    expect(state._sendNotice?.restoreText).toBe('first');
+
+    state.restoreFailedText();
+    expect(state._textController.text).toBe('second\nfirst');
+    expect(state._sendNotice).toBeNull();
+  });
+
+  it('refuses a broadcast address that is not numeric IPv4, and still closes the socket', async () => {
     const { host, state, sender } = chat();
     host.wifi.address = '300.1.2.3';
     host.wifi.mask = '511.255.255.0';
@@ -124,7 +164,9 @@ describe('ChatScreenState sending', () => {
     expect(state._networkDetails?.broadcastAddress).toBe('300.1.2.255');
     state._textController.text = 'hi';
 
-    await expect(state._sendMessage()).rejects.toThrow(UdpAddressError);
+    await state._sendMessage();
+    expect(state._sendNotice?.message).toMatch(/Not a dotted-decimal IPv4 address/);
+    expect(state._textController.text).toBe('hi');
     expect(sender().sends).toEqual([]);
     expect(sender().closeCount).toBe(1);
   });
@@ -133,24 +175,55 @@ describe('ChatScreenState sending', () => {
     ['before the details arrive', false, null],
     ['after the lookup failed', true, new Error('no Wi-Fi')],
     ['without a broadcast address', true, null],
-  ])('clears the input and sends nothing %s', async (_name, lookup, address) => {
-    const { host, state } = chat();
-    host.channels.answer(
-      'quorvel/network',
-      'acquireMulticastLock',
-      new HostChannelError('X', null),
-    );
-    host.wifi.address = address;
-    if (lookup) {
-      state.initState();
-      await flush();
-    }
-    state._textController.text = 'hello';
+  ])(
+    'looks the details up again %s, and keeps the text when there still are none',
+    async (_name, lookup, address) => {
+      const { host, state } = chat();
+      host.channels.answer(
+        'quorvel/network',
+        'acquireMulticastLock',
+        new HostChannelError('X', null),
+      );
+      host.wifi.address = address;
+      if (lookup) {
+        state.initState();
+        await flush();
+      }
+      const asked = host.wifi.asked.length;
+      state._textController.text = 'hello';
+
+      await state._sendMessage();
+      expect(host.wifi.asked.length).toBeGreaterThan(asked);
+      expect(state._textController.text).toBe('hello');
+      expect(state._sendNotice?.message).toBe('Not connected to a Wi-Fi network');
+      expect(
+        host.udp.sockets.flatMap((socket) => socket.binds.map((bind) => bind.port)),
+      ).not.toContain(0);
+    },
+  );
+
+  it('sends once the Wi-Fi has come up since the screen opened', async () => {
+    const { host, state, sender } = chat();
+    host.wifi.address = null;
+    state.initState();
+    await flush();
+    host.wifi.address = '10.1.2.3';
+    state._textController.text = 'joined late';
 
     await state._sendMessage();
-    expect(state._textController.text).toBe('');
-    expect(
-      host.udp.sockets.flatMap((socket) => socket.binds.map((bind) => bind.port)),
-    ).not.toContain(0);
+    expect(sender().sends[0].address).toBe('10.1.2.255');
+    expect(state._sendNotice).toBeNull();
+  });
+
+  it('follows a change of network to the new broadcast address', async () => {
+    const { host, state, sender } = await started();
+    host.wifi.address = '172.16.5.9';
+    host.wifi.mask = '255.255.240.0';
+    host.wifi.change();
+    await flush();
+    state._textController.text = 'moved';
+
+    await state._sendMessage();
+    expect(sender().sends[0].address).toBe('172.16.15.255');
   });
 });

@@ -1,4 +1,6 @@
 import { Deferred } from '../../../test/fakes/host';
+import { FakeTimer } from '../../../test/fakes/timer';
+import { BridgeLostError } from '../../platform/bridge/errors';
 import { NetworkDetails } from '../../net/NetworkDetails';
 import { captureUncaught, chat, flush } from './harness';
 import { MissingHostHandlerError } from '../../platform/errors';
@@ -76,16 +78,61 @@ describe('ChatScreenState start-up', () => {
     expect(state._messages).toHaveLength(1);
   });
 
-  it('reports a listener that failed to bind, and keeps sending', async () => {
-    const { host, state, start } = chat();
-    host.udp.script = { bind: new Error('bind EADDRINUSE') };
+  it('says so while port 3000 is taken, retries with backoff, and keeps sending', async () => {
+    const timer = new FakeTimer();
+    const { host, state, start } = chat({ startTimer: timer.start });
+    const inUse = Object.assign(new Error('bind EADDRINUSE 0.0.0.0:3000'), { code: 'EADDRINUSE' });
+    host.udp.script = { bind: inUse };
     await start();
-    expect(uncaught).toEqual([expect.stringContaining('bind EADDRINUSE')]);
+    expect(state._receiveProblem).toBe("Can't receive messages: port 3000 is in use");
     expect(host.udp.sockets[0].closed).toBe(true);
+    expect(uncaught).toEqual([]);
+
+    const listenerBinds = () =>
+      host.udp.sockets.filter((s) => s.binds.some((b) => b.port === 3000));
+    timer.advance(1000);
+    await flush();
+    expect(listenerBinds()).toHaveLength(2);
+    timer.advance(1999);
+    await flush();
+    expect(listenerBinds()).toHaveLength(2);
+    timer.advance(1);
+    await flush();
+    expect(listenerBinds()).toHaveLength(3);
 
     host.udp.script = {};
     state._textController.text = 'hello';
     await state._sendMessage();
-    expect(host.udp.boundTo(0).sends).toHaveLength(1);
+    expect(host.udp.sockets.filter((s) => s.sends.length > 0)).toHaveLength(1);
+
+    timer.advance(4000);
+    await flush();
+    expect(state._receiveProblem).toBeNull();
+    listenerBinds().at(-1)?.receive('heard again');
+    expect(state._messages).toEqual([{ text: 'heard again', isMe: false }]);
+  });
+
+  it('listens again at once when the desktop host is back', async () => {
+    const timer = new FakeTimer();
+    const { host, state, start } = chat({ startTimer: timer.start });
+    await start();
+    host.setConnection('reconnecting');
+    host.udp.boundTo(3000).fail(new BridgeLostError());
+    expect(state._receiveProblem).toBeNull();
+    host.setConnection('connected');
+    await flush();
+    const listeners = host.udp.sockets.filter((s) => s.binds.some((b) => b.port === 3000));
+    expect(listeners).toHaveLength(2);
+    listeners[1].receive('back');
+    expect(state._messages).toEqual([{ text: 'back', isMe: false }]);
+  });
+
+  it('stops listening and watching the network when disposed', async () => {
+    const { host, state, start } = chat();
+    await start();
+    state.dispose();
+    await flush();
+    expect(host.udp.boundTo(3000).closed).toBe(true);
+    expect(host.wifi.changeListenerCount).toBe(0);
   });
 });

@@ -1,7 +1,7 @@
 import type { HostChannelFactory } from '../channel/types';
 import { reportUncaught } from '../uncaught/uncaught';
 import type { DebugLog } from '../log/types';
-import type { Host } from '../ports';
+import type { Host, HostConnection } from '../ports';
 import type { UdpBindOptions, UdpSendOutcome } from '../udp/types';
 import type { WifiInfo } from '../wifi/types';
 import { BridgeConnectError, BridgeLostError, BridgeProtocolError, fromWireError } from './errors';
@@ -29,6 +29,7 @@ export interface ConnectBridgeOptions {
   WebSocket?: BridgeWebSocketConstructor;
   /** The page's debug log; defaults to the console. */
   log?: DebugLog;
+  reconnect?: ReconnectOptions;
 }
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
@@ -58,20 +59,50 @@ function addressAnswer(value: unknown): string | null {
   throw new BridgeProtocolError('The host answered a Wi-Fi question with something else');
 }
 
-/** The page's one connection to the desktop host, carrying every port. */
+export interface ReconnectOptions {
+  /** The first wait after the host went away; each failed attempt doubles it up to the last. */
+  firstDelayMs?: number;
+  maxDelayMs?: number;
+  /** Whether the host serves its page at all: a host that does but refuses the WebSocket no longer takes this page's token. */
+  probe?: () => Promise<boolean>;
+  startTimer?: (callback: () => void, delayMs: number) => () => void;
+}
+
+/** Failed WebSocket attempts against a host that serves its page, before the token counts as refused. */
+const REFUSALS_BEFORE_GIVING_UP = 2;
+
+/** The page's one connection to the desktop host, carrying every port; it comes back after a host restart. */
 class BridgeConnection implements SocketLink {
   lost = false;
+  private ws: BridgeWebSocket;
+  private connection: HostConnection = 'connected';
   private nextRequest = 1;
   private nextSocket = 1;
   private readonly requests = new Map<number, Pending>();
   private readonly sends = new Map<number, (outcome: UdpSendOutcome) => void>();
   private readonly sockets = new Map<number, BridgeUdpSocket>();
-  private readonly lostListeners: (() => void)[] = [];
+  private readonly connectionListeners = new Set<(connection: HostConnection) => void>();
   private readonly wifiListeners = new Set<() => void>();
+  private delay: number;
+  private refusals = 0;
 
-  constructor(private readonly ws: BridgeWebSocket) {
-    ws.addEventListener('message', (event) => this.receive(event.data));
-    ws.addEventListener('close', () => this.loseConnection());
+  constructor(
+    ws: BridgeWebSocket,
+    private readonly openSocket: () => BridgeWebSocket,
+    private readonly reconnect: Required<ReconnectOptions>,
+  ) {
+    this.delay = reconnect.firstDelayMs;
+    this.ws = ws;
+    this.attach(ws);
+  }
+
+  private attach(ws: BridgeWebSocket): void {
+    ws.addEventListener('message', (event) => {
+      if (ws === this.ws) this.receive(event.data);
+    });
+    ws.addEventListener('close', () => {
+      if (ws === this.ws) this.loseConnection();
+    });
     // A close event always follows an error event.
     ws.addEventListener('error', () => {});
   }
@@ -94,9 +125,13 @@ class BridgeConnection implements SocketLink {
       wifi,
       channel,
       log,
-      onLost: (listener) => {
-        if (this.lost) queueMicrotask(listener);
-        else this.lostListeners.push(listener);
+      onConnectionChange: (listener) => {
+        this.connectionListeners.add(listener);
+        if (this.connection !== 'connected') {
+          const now = this.connection;
+          queueMicrotask(() => listener(now));
+        }
+        return () => this.connectionListeners.delete(listener);
       },
     };
   }
@@ -212,9 +247,58 @@ class BridgeConnection implements SocketLink {
     this.requests.clear();
     this.sends.clear();
     this.sockets.clear();
-    for (const listener of this.lostListeners.splice(0)) {
+    this.setConnection('reconnecting');
+    this.retryLater();
+  }
+
+  private retryLater(): void {
+    const delay = this.delay;
+    this.delay = Math.min(delay * 2, this.reconnect.maxDelayMs);
+    this.reconnect.startTimer(() => this.retry(), delay);
+  }
+
+  private retry(): void {
+    let ws: BridgeWebSocket;
+    try {
+      ws = this.openSocket();
+    } catch {
+      this.retryLater();
+      return;
+    }
+    ws.binaryType = 'arraybuffer';
+    let opened = false;
+    ws.addEventListener('open', () => {
+      opened = true;
+      this.ws = ws;
+      this.attach(ws);
+      this.lost = false;
+      this.delay = this.reconnect.firstDelayMs;
+      this.refusals = 0;
+      this.setConnection('connected');
+    });
+    ws.addEventListener('error', () => {});
+    ws.addEventListener('close', () => {
+      if (!opened) this.attemptFailed();
+    });
+  }
+
+  private attemptFailed(): void {
+    this.reconnect.probe().then(
+      (hostIsUp) => {
+        this.refusals = hostIsUp ? this.refusals + 1 : 0;
+        if (this.refusals >= REFUSALS_BEFORE_GIVING_UP) this.setConnection('refused');
+        else this.retryLater();
+      },
+      () => this.retryLater(),
+    );
+  }
+
+  private setConnection(connection: HostConnection): void {
+    if (connection === this.connection) return;
+    this.connection = connection;
+    for (const listener of [...this.connectionListeners]) {
       try {
-        listener();
+        listener(connection);
       } catch (error) {
         reportUncaught(error);
       }
@@ -224,11 +308,32 @@ class BridgeConnection implements SocketLink {
 
 const consoleLog: DebugLog = (line) => console.log(line);
 
+/** Whether anything answers HTTP at the WebSocket's host: the page's own files need no token. */
+function probeHost(url: string): () => Promise<boolean> {
+  const { host } = new URL(url);
+  return () =>
+    fetch(`http://${host}/`, { method: 'HEAD' }).then(
+      () => true,
+      () => false,
+    );
+}
+
+const realTimer = (callback: () => void, delayMs: number) => {
+  const handle = setTimeout(callback, delayMs);
+  return () => clearTimeout(handle);
+};
+
 /** Opens the page's connection to the desktop host and gives the host's ports over it. */
 export function connectBridge(url: string, options: ConnectBridgeOptions = {}): Promise<Host> {
   const Socket =
     options.WebSocket ?? (globalThis as { WebSocket?: BridgeWebSocketConstructor }).WebSocket;
   if (!Socket) return Promise.reject(new BridgeConnectError(url));
+  const reconnect: Required<ReconnectOptions> = {
+    firstDelayMs: options.reconnect?.firstDelayMs ?? 250,
+    maxDelayMs: options.reconnect?.maxDelayMs ?? 4000,
+    probe: options.reconnect?.probe ?? probeHost(url),
+    startTimer: options.reconnect?.startTimer ?? realTimer,
+  };
   return new Promise((resolve, reject) => {
     let ws: BridgeWebSocket;
     try {
@@ -238,9 +343,16 @@ export function connectBridge(url: string, options: ConnectBridgeOptions = {}): 
       return;
     }
     ws.binaryType = 'arraybuffer';
-    const connection = new BridgeConnection(ws);
-    // Whichever comes first settles the promise; a close after open only marks the host lost.
-    ws.addEventListener('open', () => resolve(connection.host(options.log ?? consoleLog)));
-    ws.addEventListener('close', () => reject(new BridgeConnectError(url)));
+    let opened = false;
+    // A close event always follows an error event.
+    ws.addEventListener('error', () => {});
+    ws.addEventListener('open', () => {
+      opened = true;
+      const connection = new BridgeConnection(ws, () => new Socket(url), reconnect);
+      resolve(connection.host(options.log ?? consoleLog));
+    });
+    ws.addEventListener('close', () => {
+      if (!opened) reject(new BridgeConnectError(url));
+    });
   });
 }

@@ -1,0 +1,34 @@
+import { MAX_DATAGRAM_BYTES } from '../net/wire';
+import { describeError } from '../platform/uncaught/uncaught';
+
+/** What the snackbar says when a message could not go out, and the text it can put back. */
+export interface SendNotice {
+  /** New for every failure, so a second failure of the same text is announced again. */
+  readonly id: number;
+  readonly message: string;
+  /** Set when the input held something new by then: the action puts this text back. */
+  readonly restoreText: string | null;
+}
+
+export const NOT_CONNECTED = 'Not connected to a Wi-Fi network';
+
+const bytes = (count: number) => `${count.toLocaleString('en-US')} bytes`;
+
+export function tooLongMessage(byteLength: number): string {
+  return (
+    `The message is ${bytes(byteLength - MAX_DATAGRAM_BYTES)} too long to send ` +
+    `(${bytes(byteLength)}; at most ${bytes(MAX_DATAGRAM_BYTES)})`
+  );
+}
+
+/** The system's own reason, in one line: its message without the stack. */
+export function refusalMessage(error: unknown): string {
+  const reason = error instanceof Error ? error.message : describeError(error);
+  return `The message was not sent: ${reason}`;
+}
+
+/** The failed text goes back on a line of its own after what the user typed since. */
+export function withRestoredText(current: string, failed: string): string {
+  if (current === '') return failed;
+  return current.endsWith('\n') ? current + failed : `${current}\n${failed}`;
+}
