@@ -12,7 +12,8 @@ export interface SendNotice {
 
 export const NOT_CONNECTED = 'Not connected to a Wi-Fi network';
 
-const bytes = (count: number) => `${count.toLocaleString('en-US')} bytes`;
+const bytes = (count: number) =>
+  `${count.toLocaleString('en-US')} ${count === 1 ? 'byte' : 'bytes'}`;
 
 export function tooLongMessage(byteLength: number): string {
   return (

@@ -169,10 +169,13 @@ describe('the listener and the send flow on real sockets', () => {
       ]);
     });
 
-    it('completes normally when the system refuses a 70,000-byte text', async () => {
+    it('hands back the refusal of a 70,000-byte text by the system and closes its socket', async () => {
       const state = await startChat();
 
-      await expect(state._broadcastMessage('x'.repeat(70_000), BROADCAST)).resolves.toBeUndefined();
+      await expect(state._broadcastMessage('x'.repeat(70_000), BROADCAST)).resolves.toMatchObject({
+        sent: false,
+        error: expect.objectContaining({ code: 'EMSGSIZE' }),
+      });
       await state._broadcastMessage('after', BROADCAST);
       await until(() => state._messages[0], 'the small message');
       expect(state._messages).toEqual([{ text: 'after', isMe: false }]);

@@ -63,10 +63,10 @@ describeWithBrowser('two desktop hosts and an independent peer on one LAN', () =
     await pages[0].screenshot({ path: path.join(REPO, 'test-artifacts', 'chat.png') });
   });
 
-  it('tells a page plainly when its host has stopped, and the host releases port 3000', async () => {
+  it('tells a page it is reconnecting when its host has stopped, and the host releases port 3000', async () => {
     const hostB = hosts[1];
     expect(await hostB.stop()).toBe(0);
     expect(hostB.stderr()).toMatch(/released UDP port 3000/);
-    await waitForText(pages[1], 'Quorvel lost its connection to the desktop host.');
+    await waitForText(pages[1], 'Reconnecting…');
   });
 });

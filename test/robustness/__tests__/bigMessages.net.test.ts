@@ -17,6 +17,7 @@ function textOfBytes(bytes: number): string {
 
 describe('messages as large as a datagram, and larger', () => {
   let watched: WatchedUdp;
+  let stopChat: () => Promise<void>;
 
   async function chat() {
     watched = watchUdp(createNodeUdp());
@@ -24,13 +25,19 @@ describe('messages as large as a datagram, and larger', () => {
     wifi.address = '127.0.0.1';
     wifi.mask = '255.0.0.0';
     const started = startChat({ udp: watched.udp, wifi, channel: new FakeChannels().factory });
+    stopChat = async () => {
+      started.state.dispose();
+      await Promise.resolve();
+    };
     await watched.bound(3000);
     await started.detailsLoaded;
     expect(started.state._networkDetails?.broadcastAddress).toBe(BROADCAST);
     return started;
   }
 
-  afterEach(() => {
+  afterEach(async () => {
+    // A listener whose socket is closed under it would try again later and keep Jest waiting.
+    await stopChat();
     watched.closeAll();
     clearUncaughtErrorHandler();
   });
@@ -49,25 +56,31 @@ describe('messages as large as a datagram, and larger', () => {
     expect(logLines.lines).toEqual([]);
   });
 
-  it.each([MAX_DATAGRAM + 1, 70_000])(
-    'lets the system refuse a text of %i bytes and sends the next one',
-    async (bytes) => {
+  it.each([
+    [MAX_DATAGRAM + 1, '1 byte'],
+    [70_000, '4,493 bytes'],
+  ])(
+    'keeps a text of %i bytes, says it is %s too long, and sends the next one',
+    async (bytes, over) => {
       const { state, heard, logLines } = await chat();
-      state._textController.text = textOfBytes(bytes);
+      const text = textOfBytes(bytes);
+      state._textController.text = text;
       await expect(state._sendMessage()).resolves.toBeUndefined();
-      expect(state._textController.text).toBe('');
+      expect(state._textController.text === text).toBe(true);
+      expect(state._sendNotice?.message).toContain(`${over} too long`);
+      expect(watched.sendOutcomes).toEqual([]);
+
+      // Past the app's own check, the system refuses such a datagram just the same.
+      await expect(state._broadcastMessage(text, BROADCAST)).resolves.toMatchObject({
+        sent: false,
+        error: expect.objectContaining({ code: 'EMSGSIZE' }),
+      });
 
       const arrived = heard.next('the next one');
       state._textController.text = 'the next one';
       await state._sendMessage();
       await arrived;
-      expect(watched.sendOutcomes).toEqual([
-        {
-          sent: false,
-          error: expect.objectContaining({ code: 'EMSGSIZE' }),
-        },
-        { sent: true, bytes: 12 },
-      ]);
+      expect(watched.sendOutcomes.at(-1)).toEqual({ sent: true, bytes: 12 });
       expect(state._messages).toEqual([{ text: 'the next one', isMe: false }]);
       expect(logLines.lines).toEqual([]);
     },

@@ -37,7 +37,7 @@ describe('port 3000 held by a socket without address reuse', () => {
     return heard;
   }
 
-  it('fails the listener into the log, and sending still works', async () => {
+  it('says why nothing is heard, logs it, and sending still works', async () => {
     const holderHeard = await holdPort();
     const wifi = new FakeWifi();
     wifi.address = '127.0.0.1';
@@ -47,11 +47,13 @@ describe('port 3000 held by a socket without address reuse', () => {
       wifi,
       channel: new FakeChannels().factory,
     });
+    cleanups.push(() => state.dispose());
     // The bind fails on a later turn of the event loop, so this waits in time.
-    const failed = logLines.next(/^Uncaught error: Error: bind EADDRINUSE/);
+    const failed = logLines.next(/^The listener stopped: Error: bind EADDRINUSE/);
 
     await expect(watched.bound(3000)).rejects.toMatchObject({ code: 'EADDRINUSE' });
     await failed;
+    expect(state._receiveProblem).toBe("Can't receive messages: port 3000 is in use");
     await detailsLoaded;
     const arrived = holderHeard.next('still sending');
     state._textController.text = 'still sending';
@@ -59,12 +61,12 @@ describe('port 3000 held by a socket without address reuse', () => {
     await arrived;
     expect(state._textController.text).toBe('');
     expect(state._messages).toEqual([]);
-    expect(logLines.lines).toHaveLength(1);
+    expect(logLines.lines[0]).toMatch(/^The listener stopped: Error: bind EADDRINUSE/);
   });
 });
 
 describe('a host without any Wi-Fi interface', () => {
-  it('starts, sends nothing, clears the input, and still hears', async () => {
+  it('starts, sends nothing, keeps the input and says why, and still hears', async () => {
     // The real desktop service, in a namespace with only loopback: it finds nothing.
     const wifi = createNodeWifi();
     await expect(wifi.getWifiIP()).resolves.toBeNull();
@@ -73,13 +75,15 @@ describe('a host without any Wi-Fi interface', () => {
       wifi,
       channel: createHostChannels(),
     });
+    cleanups.push(() => state.dispose());
     await watched.bound(3000);
     await detailsLoaded;
     expect(state._networkDetails).toEqual(new NetworkDetails(null, null, null, null));
 
     state._textController.text = 'anyone there?';
     await state._sendMessage();
-    expect(state._textController.text).toBe('');
+    expect(state._textController.text).toBe('anyone there?');
+    expect(state._sendNotice?.message).toBe('Not connected to a Wi-Fi network');
     expect(watched.binds).toEqual([3000]);
     expect(watched.sendOutcomes).toEqual([]);
 
