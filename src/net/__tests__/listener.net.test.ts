@@ -144,12 +144,20 @@ describe('the listener and the send flow on real sockets', () => {
   });
 
   describe('through the chat state', () => {
+    const states: ChatScreenState[] = [];
+    // A listener whose socket is closed under it would try again later and keep Jest waiting.
+    afterEach(async () => {
+      for (const state of states.splice(0)) state.dispose();
+      await Promise.resolve();
+    });
+
     async function startChat() {
       const fakes = new FakeHost();
       fakes.wifi.address = '127.0.0.1';
       fakes.wifi.mask = '255.0.0.0';
       const host = { udp: udp.factory, wifi: fakes.wifi, channel: fakes.channel, log: fakes.log };
       const state = new ChatScreenState(host, new FakeFrames());
+      states.push(state);
       state.initState();
       await udp.listenerBound();
       await until(() => state._networkDetails ?? undefined, 'the network details');
