@@ -1,5 +1,5 @@
 import os from 'node:os';
-import { canCreateTestNetwork, createTestNetwork, type TestHost } from '../test/net/testnet';
+import { canCreateTestNetwork, createTestNetwork, type TestHost } from '../lab/network';
 import { memoryFigure } from './figures/memory';
 import { pageFloodFigure } from './figures/pageFlood';
 import { pageLatencyFigure } from './figures/pageLatency';

@@ -3,7 +3,7 @@ import { MESSAGE_PORT } from '../../src/net/wire';
 import { setUncaughtErrorHandler } from '../../src/platform/uncaught/uncaught';
 import { createNodeHost } from '../../host/services';
 import { createNodeUdp } from '../../host/udp';
-import { watchUdp } from '../../test/robustness/watchedUdp';
+import { watchUdp } from '../../lab/watchedUdp';
 import { ReceiveCounter } from './receiveCounter';
 import { failAgent, measureMemory, numberArg, serveReports } from './serveReports';
 

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
-import { buildWebPageIfStale } from '../../test/e2e/buildPage';
-import { launchBrowserIn } from '../../test/e2e/chromium';
+import { buildWebPageIfStale } from '../../lab/buildPage';
+import { launchBrowserIn } from '../../lab/chromium';
 import { startNodeAgent } from '../lib/agents';
 import { firstPaintAt, installFirstPaintProbe } from '../lib/pageFirstPaint';
 import {

@@ -1,4 +1,4 @@
-import type { TestHost, TestNetwork } from '../../test/net/testnet';
+import type { TestHost, TestNetwork } from '../../lab/network';
 import type { NativeTools } from '../lib/nativeTools';
 
 /** One line of the table: a figure of Quorvel's against a baseline measured in the same run. */

@@ -1,6 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import type { TestHost, TestNetwork } from '../../test/net/testnet';
+import type { TestHost, TestNetwork } from '../../lab/network';
 
 const ROOT = path.join(__dirname, '..', '..');
 const READY_MS = 20_000;

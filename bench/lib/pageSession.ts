@@ -1,11 +1,7 @@
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { buildWebPageIfStale } from '../../test/e2e/buildPage';
-import { launchBrowserIn } from '../../test/e2e/chromium';
-import {
-  startDesktopHost,
-  waitForHostLog,
-  type RunningDesktopHost,
-} from '../../test/e2e/desktopHost';
+import { buildWebPageIfStale } from '../../lab/buildPage';
+import { launchBrowserIn } from '../../lab/chromium';
+import { startDesktopHost, waitForHostLog, type RunningDesktopHost } from '../../lab/desktopHost';
 import type { BenchContext } from '../figures/types';
 import { installScreenProbe } from './pageScreen';
 import { epochNow, STAMP_PATTERN } from './pageStamp';

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { TestHost } from '../../test/net/testnet';
+import type { TestHost } from '../../lab/network';
 import type { BenchContext } from '../figures/types';
 import { startNodeAgent, type Agent } from './agents';
 import { readWire, type WireCounts } from './pageWire';

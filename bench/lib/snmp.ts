@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import type { TestHost } from '../../test/net/testnet';
+import type { TestHost } from '../../lab/network';
 
 export type UdpCounters = Record<string, number>;
 

@@ -1,4 +1,4 @@
-import type { TestHost } from '../../test/net/testnet';
+import type { TestHost } from '../../lab/network';
 import { BENCH_TEXT } from '../agents/sendLoop';
 import type { BenchContext } from '../figures/types';
 import { startNodeAgent, startProgram, type Agent } from './agents';

@@ -1,7 +1,7 @@
-import { canCreateTestNetwork } from '../net/testnet';
-import { hasChromium } from './chromium';
+import { canCreateTestNetwork } from '../../lab/network';
+import { hasChromium } from '../../lab/chromium';
 
-export { CHROMIUM, hasChromium, launchBrowserIn } from './chromium';
+export { CHROMIUM, hasChromium, launchBrowserIn } from '../../lab/chromium';
 
 const browserReady = canCreateTestNetwork() && hasChromium();
 if (!browserReady && process.env.CI !== 'true') {

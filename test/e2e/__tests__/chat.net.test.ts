@@ -1,10 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { createTestNetwork, type TestNetwork } from '../../net/testnet';
+import { createTestNetwork, type TestNetwork } from '../../../lab/network';
 import { describeWithBrowser, launchBrowserIn } from '../browser';
-import { buildWebPageIfStale } from '../buildPage';
-import { REPO, startDesktopHost, waitForHostLog, type RunningDesktopHost } from '../desktopHost';
+import { buildWebPageIfStale } from '../../../lab/buildPage';
+import {
+  REPO,
+  startDesktopHost,
+  waitForHostLog,
+  type RunningDesktopHost,
+} from '../../../lab/desktopHost';
 import {
   broadcastFromPeer,
   sendFromPage,
@@ -12,7 +17,7 @@ import {
   waitForBubble,
   waitForText,
   type PeerListener,
-} from '../lan';
+} from '../../../lab/lan';
 
 jest.setTimeout(120_000);
 

@@ -7,7 +7,7 @@ import {
 import { FakeTimer } from '../../fakes/timer';
 import { generatePayloads, type Payload } from '../payloads';
 import { Lines, openPeer } from '../peer';
-import { watchUdp } from '../watchedUdp';
+import { watchUdp } from '../../../lab/watchedUdp';
 
 const SEED = 0x5eed_2026;
 const COUNT = 4000;

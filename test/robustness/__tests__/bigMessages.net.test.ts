@@ -4,7 +4,7 @@ import { FakeChannels } from '../../fakes/channel';
 import { FakeWifi } from '../../fakes/wifi';
 import { startChat } from '../chat';
 import { MAX_DATAGRAM } from '../payloads';
-import { watchUdp, type WatchedUdp } from '../watchedUdp';
+import { watchUdp, type WatchedUdp } from '../../../lab/watchedUdp';
 
 // Inside the test's own network namespace only loopback exists; this is its broadcast address.
 const BROADCAST = '127.255.255.255';

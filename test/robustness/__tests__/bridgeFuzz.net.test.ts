@@ -3,14 +3,14 @@ import { RawPage } from '../../../host/__tests__/rawPage';
 import { startHostServer } from '../../../host/server';
 import { createNodeHost } from '../../../host/services';
 import { describeWithBrowser, launchBrowserIn } from '../../e2e/browser';
-import { buildWebPageIfStale } from '../../e2e/buildPage';
+import { buildWebPageIfStale } from '../../../lab/buildPage';
 import {
   REPO,
   startDesktopHost,
   waitForHostLog,
   type RunningDesktopHost,
-} from '../../e2e/desktopHost';
-import { createTestNetwork, type TestNetwork } from '../../net/testnet';
+} from '../../../lab/desktopHost';
+import { createTestNetwork, type TestNetwork } from '../../../lab/network';
 import type { AttackReport } from '../bridge/attacker';
 import {
   broadcastFromPeer,
@@ -18,7 +18,7 @@ import {
   startPeerListener,
   waitForBubble,
   type PeerListener,
-} from '../../e2e/lan';
+} from '../../../lab/lan';
 import { CLEAN } from '../bridge/scripts';
 import { bindMessage } from '../bridge/session';
 import { UPGRADE_ATTACKS } from '../bridge/upgrades';

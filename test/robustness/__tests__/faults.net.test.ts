@@ -8,7 +8,7 @@ import { FakeChannels } from '../../fakes/channel';
 import { FakeWifi } from '../../fakes/wifi';
 import { startChat } from '../chat';
 import { Lines, openPeer } from '../peer';
-import { watchUdp, type WatchedUdp } from '../watchedUdp';
+import { watchUdp, type WatchedUdp } from '../../../lab/watchedUdp';
 
 let watched: WatchedUdp;
 const cleanups: Array<() => void> = [];

@@ -1,15 +1,19 @@
 import type { Browser, Page } from 'playwright-core';
 import { describeWithBrowser, launchBrowserIn } from '../../e2e/browser';
-import { buildWebPageIfStale } from '../../e2e/buildPage';
-import { startDesktopHost, waitForHostLog, type RunningDesktopHost } from '../../e2e/desktopHost';
-import { createTestNetwork, type TestNetwork } from '../../net/testnet';
+import { buildWebPageIfStale } from '../../../lab/buildPage';
+import {
+  startDesktopHost,
+  waitForHostLog,
+  type RunningDesktopHost,
+} from '../../../lab/desktopHost';
+import { createTestNetwork, type TestNetwork } from '../../../lab/network';
 import {
   broadcastFromPeer,
   sendFromPage,
   startPeerListener,
   waitForBubble,
   type PeerListener,
-} from '../../e2e/lan';
+} from '../../../lab/lan';
 
 jest.setTimeout(120_000);
 

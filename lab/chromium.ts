@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser } from 'playwright-core';
-import type { TestHost } from '../net/testnet';
+import type { TestHost } from './network';
 
 export const CHROMIUM = process.env.QV_CHROMIUM ?? '/usr/bin/chromium';
 

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { webBuildIsStale } from '../../host/build';
+import { webBuildIsStale } from '../host/build';
 import { REPO } from './desktopHost';
 
 /** Vite is ES modules only, which Jest's module loader cannot import: build in a child process. */

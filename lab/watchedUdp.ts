@@ -1,4 +1,4 @@
-import type { UdpSendOutcome, UdpSocket, UdpSocketFactory } from '../../src/platform/udp/types';
+import type { UdpSendOutcome, UdpSocket, UdpSocketFactory } from '../src/platform/udp/types';
 
 /** Real sockets, seen from outside: which ports were bound, what each send reported. */
 export interface WatchedUdp {

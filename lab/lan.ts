@@ -1,7 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import type { Page } from 'playwright-core';
-import { waitForLine } from '../net/lines';
-import type { TestHost, TestNetwork } from '../net/testnet';
+import { waitForLine } from './lines';
+import type { TestHost, TestNetwork } from './network';
 import { PEER_LISTENER, PEER_SENDER } from './peer';
 
 const WAIT_MS = 20_000;

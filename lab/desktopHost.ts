@@ -1,9 +1,9 @@
 import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { waitForLine } from '../net/lines';
-import type { TestHost, TestNetwork } from '../net/testnet';
+import { waitForLine } from './lines';
+import type { TestHost, TestNetwork } from './network';
 
-export const REPO = path.join(__dirname, '..', '..');
+export const REPO = path.join(__dirname, '..');
 
 export interface RunningDesktopHost {
   process: ChildProcess;

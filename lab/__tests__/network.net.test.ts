@@ -1,5 +1,5 @@
-import { broadcastFromPeer, startPeerListener, type PeerListener } from '../../e2e/lan';
-import { canCreateTestNetwork, createTestNetwork, type TestNetwork } from '../testnet';
+import { broadcastFromPeer, startPeerListener, type PeerListener } from '../lan';
+import { canCreateTestNetwork, createTestNetwork, type TestNetwork } from '../network';
 
 const describeRoot = canCreateTestNetwork() || process.env.CI === 'true' ? describe : describe.skip;
 
