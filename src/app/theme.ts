@@ -32,11 +32,15 @@ function tint(surface: number, tintColor: number, opacity: number): string {
   return hexFromArgb((0xff << 24) | (mix(sr, tr) << 16) | (mix(sg, tg) << 8) | mix(sb, tb));
 }
 
+/**
+ * Level 0 is transparent, as in Paper's own themes: components without a container (a standard
+ * icon button) show what is behind them.
+ */
 function elevation(scheme: DynamicScheme): Colors['elevation'] {
-  const [level0, level1, level2, level3, level4, level5] = elevationTints.map((opacity) =>
-    tint(scheme.surface, scheme.surfaceTint, opacity),
-  );
-  return { level0, level1, level2, level3, level4, level5 };
+  const [level1, level2, level3, level4, level5] = elevationTints
+    .slice(1)
+    .map((opacity) => tint(scheme.surface, scheme.surfaceTint, opacity));
+  return { level0: 'transparent', level1, level2, level3, level4, level5 };
 }
 
 /** Every colour role of Paper's dark theme, from Material's dark tonal-spot scheme of `seedHex`. */

@@ -1,13 +1,42 @@
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
+import { MessageAnnouncer } from './Announcer';
 import type { ChatScreenState } from './ChatScreenState';
 
 /** Long enough to read a reason and reach for the action. */
 const SNACKBAR_MS = 10_000;
 
+/** Tells assistive technology of new messages, politely and at most once a second. */
+function MessageAnnouncement({ state }: { state: ChatScreenState }) {
+  const [said, setSaid] = useState<{ id: number; text: string } | null>(null);
+  useEffect(() => {
+    let id = 0;
+    const announcer = new MessageAnnouncer((text) => setSaid({ id: ++id, text }));
+    let counted = state.receivedCount;
+    const unsubscribe = state.subscribe(() => {
+      const arrived = state.receivedCount - counted;
+      counted = state.receivedCount;
+      const latest = state._messages.at(-1);
+      if (arrived > 0 && latest) announcer.heard(arrived, latest.text);
+    });
+    return () => {
+      unsubscribe();
+      announcer.stop();
+    };
+  }, [state]);
+  return (
+    <View aria-live="polite" style={styles.offScreen}>
+      {/* A new node each time, so that even a repeated text is read again. */}
+      {said && <Text key={said.id}>{said.text}</Text>}
+    </View>
+  );
+}
+
 /**
  * Why a message did not go out (a snackbar, with the failed text's way back when the input holds
- * something new) and why nothing is heard (a banner that stays while it is true).
+ * something new) and why nothing is heard (a banner that stays while it is true). The live
+ * regions stay mounted, so what appears in them is read.
  */
 export function ChatNotices({ state }: { state: ChatScreenState }) {
   const { colors } = useTheme();
@@ -15,8 +44,8 @@ export function ChatNotices({ state }: { state: ChatScreenState }) {
   const problem = state._receiveProblem;
   return (
     <>
-      {problem !== null && (
-        <View role="status" aria-live="polite" style={styles.problem}>
+      <View role="status" aria-live="polite" style={styles.problem} pointerEvents="box-none">
+        {problem !== null && (
           <Text
             variant="bodyMedium"
             style={[
@@ -26,8 +55,8 @@ export function ChatNotices({ state }: { state: ChatScreenState }) {
           >
             {problem}
           </Text>
-        </View>
-      )}
+        )}
+      </View>
       <View aria-live="polite" style={styles.snackbarArea} pointerEvents="box-none">
         <Snackbar
           key={notice?.id}
@@ -43,6 +72,7 @@ export function ChatNotices({ state }: { state: ChatScreenState }) {
           {notice?.message ?? ''}
         </Snackbar>
       </View>
+      <MessageAnnouncement state={state} />
     </>
   );
 }
@@ -61,5 +91,14 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     overflow: 'hidden',
   },
-  snackbarArea: { position: 'absolute', left: 0, right: 0, bottom: 72 },
+  snackbarArea: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  // Read by assistive technology, never seen: the bubbles already show the text.
+  offScreen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+    pointerEvents: 'none',
+  },
 });

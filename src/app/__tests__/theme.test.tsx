@@ -33,8 +33,12 @@ describe('darkSchemeColors', () => {
     expect(colors[role]).toBe(libraryHex(libraryRole));
   });
 
+  it('leaves elevation level0 transparent, as Paper does, so containerless controls show through', () => {
+    expect(colors.elevation.level0).toBe(MD3DarkTheme.colors.elevation.level0);
+    expect(colors.elevation.level0).toBe('transparent');
+  });
+
   it.each([
-    ['level0', 0],
     ['level1', 0.05],
     ['level3', 0.11],
     ['level5', 0.14],
