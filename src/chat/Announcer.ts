@@ -8,12 +8,14 @@ export function announcement(count: number, latest: string): string {
 }
 
 /**
- * Says the first message at once, then stays quiet for a second; whatever arrives meanwhile is
- * told as one announcement when the quiet ends, so a flood cannot drown the reader.
+ * Says the first message at once; once that is on screen it stays quiet for a second, and
+ * whatever arrived meanwhile is told as one announcement when the quiet ends. The quiet counts
+ * from the moment the words are shown, so a slow render cannot bring two announcements closer.
  */
 export class MessageAnnouncer {
   private unsaid = 0;
   private latest = '';
+  private phase: 'ready' | 'saying' | 'quiet' = 'ready';
   private endQuiet: (() => void) | null = null;
 
   constructor(
@@ -25,21 +27,31 @@ export class MessageAnnouncer {
     if (count <= 0) return;
     this.unsaid += count;
     this.latest = latest;
-    if (this.endQuiet === null) this.announce();
+    if (this.phase === 'ready') this.announce();
+  }
+
+  /** The last announcement is now where assistive technology reads it. */
+  shown(): void {
+    if (this.phase !== 'saying') return;
+    this.phase = 'quiet';
+    this.endQuiet = this.startTimer(() => {
+      this.endQuiet = null;
+      this.phase = 'ready';
+      if (this.unsaid > 0) this.announce();
+    }, ANNOUNCE_GAP_MS);
   }
 
   stop(): void {
     this.endQuiet?.();
     this.endQuiet = null;
+    this.phase = 'ready';
     this.unsaid = 0;
   }
 
   private announce(): void {
-    this.say(announcement(this.unsaid, this.latest));
+    this.phase = 'saying';
+    const text = announcement(this.unsaid, this.latest);
     this.unsaid = 0;
-    this.endQuiet = this.startTimer(() => {
-      this.endQuiet = null;
-      if (this.unsaid > 0) this.announce();
-    }, ANNOUNCE_GAP_MS);
+    this.say(text);
   }
 }

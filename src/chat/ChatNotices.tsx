@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 import { MessageAnnouncer } from './Announcer';
@@ -10,9 +10,10 @@ const SNACKBAR_MS = 10_000;
 /** Tells assistive technology of new messages, politely and at most once a second. */
 function MessageAnnouncement({ state }: { state: ChatScreenState }) {
   const [said, setSaid] = useState<{ id: number; text: string } | null>(null);
+  const [announcer] = useState(
+    () => new MessageAnnouncer((text) => setSaid((last) => ({ id: (last?.id ?? 0) + 1, text }))),
+  );
   useEffect(() => {
-    let id = 0;
-    const announcer = new MessageAnnouncer((text) => setSaid({ id: ++id, text }));
     let counted = state.receivedCount;
     const unsubscribe = state.subscribe(() => {
       const arrived = state.receivedCount - counted;
@@ -24,7 +25,11 @@ function MessageAnnouncement({ state }: { state: ChatScreenState }) {
       unsubscribe();
       announcer.stop();
     };
-  }, [state]);
+  }, [state, announcer]);
+  // Before the browser paints, so the quiet second starts no later than the words appear.
+  useLayoutEffect(() => {
+    if (said) announcer.shown();
+  }, [said, announcer]);
   return (
     <View aria-live="polite" style={styles.offScreen}>
       {/* A new node each time, so that even a repeated text is read again. */}

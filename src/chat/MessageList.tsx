@@ -46,10 +46,11 @@ export function MessageList({ messages, version, scrollController }: MessageList
     };
   }, [scrollController, scroller]);
 
+  // The viewport's height comes from layout only: a scroll event can report a shrunk viewport
+  // before layout does, and the list would then forget that it was showing its end.
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     scroller.offset = nativeEvent.contentOffset.y;
     scroller.contentHeight = nativeEvent.contentSize.height;
-    scroller.viewportHeight = nativeEvent.layoutMeasurement.height;
   };
 
   return (
