@@ -2,11 +2,7 @@
 /// <reference lib="dom.iterable" />
 import type { Browser, Page } from 'playwright-core';
 import { buildWebPageIfStale } from '../../../lab/buildPage';
-import {
-  startDesktopHost,
-  waitForHostLog,
-  type RunningDesktopHost,
-} from '../../../lab/desktopHost';
+import { startDesktopHost, type RunningDesktopHost } from '../../../lab/desktopHost';
 import {
   broadcastFromPeer,
   hex,
