@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
@@ -5,7 +6,7 @@ import { Appbar, Text } from 'react-native-paper';
  * Both lines wrap rather than cut off on a narrow phone, so the bar grows with them. The small
  * bar's mode leaves out the empty action slots a centred bar keeps on each side.
  */
-export function ChatAppBar() {
+export const ChatAppBar = memo(function ChatAppBar() {
   return (
     <Appbar.Header mode="small" style={styles.bar}>
       <View style={styles.titles}>
@@ -18,7 +19,7 @@ export function ChatAppBar() {
       </View>
     </Appbar.Header>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: { height: 'auto', minHeight: 64, paddingHorizontal: 16, paddingVertical: 8 },

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ImageBackground, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import chatBackground from '../../assets/chat_bg.png';
 import { reportUncaught } from '../platform/uncaught/uncaught';
@@ -57,12 +57,13 @@ export function ChatScreen() {
   const { state, version } = useChatScreenState();
   const [bodyHeight, setBodyHeight] = useState<number | null>(null);
   useUnseenTitle(state);
-  const send = () => {
+  // Stable, so that the input row and the app bar skip the renders a flood of messages causes.
+  const send = useCallback(() => {
     state._sendMessage().catch(reportUncaught);
-  };
-  const measureBody = ({ nativeEvent }: LayoutChangeEvent) => {
+  }, [state]);
+  const measureBody = useCallback(({ nativeEvent }: LayoutChangeEvent) => {
     setBodyHeight(nativeEvent.layout.height);
-  };
+  }, []);
 
   return (
     <View style={styles.screen}>

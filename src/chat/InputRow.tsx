@@ -1,4 +1,4 @@
-import { useCallback, useState, useSyncExternalStore, type ComponentProps } from 'react';
+import { memo, useCallback, useState, useSyncExternalStore, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -53,7 +53,7 @@ function SendButton(props: SendButtonProps) {
   );
 }
 
-export function InputRow({ controller, onSend, maxHeight }: InputRowProps) {
+export const InputRow = memo(function InputRow({ controller, onSend, maxHeight }: InputRowProps) {
   const { colors } = useTheme();
   // One subscription for the row's life, not a new one on every keystroke.
   const subscribe = useCallback(
@@ -84,7 +84,7 @@ export function InputRow({ controller, onSend, maxHeight }: InputRowProps) {
       </View>
     </SafeAreaView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   safeArea: { flexShrink: 1, paddingHorizontal: 8, paddingBottom: 8 },
