@@ -224,6 +224,24 @@ describeWithBrowser('the chat screen as people expect, in chromium on a test LAN
     ],
 
     [
+      'from the keyboard alone a message goes out: type, Tab to Send, press Space or Enter',
+      async () => {
+        const page = await openChat();
+        for (const [text, key] of [
+          ['sent with Space', 'Space'],
+          ['sent with Enter', 'Enter'],
+        ]) {
+          await input(page).focus();
+          await page.keyboard.type(text);
+          await page.keyboard.press('Tab');
+          await page.keyboard.press(key);
+          await peer.heard(text);
+          expect(await input(page).inputValue()).toBe('');
+        }
+      },
+    ],
+
+    [
       'the input grows to about two-fifths of the body, then scrolls inside; the newest message stays in view',
       async () => {
         const page = await openChat();
