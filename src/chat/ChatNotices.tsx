@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
+import { Announcement } from './Announcement';
 import { MessageAnnouncer } from './Announcer';
 import type { ChatScreenState } from './ChatScreenState';
 
@@ -30,12 +31,7 @@ function MessageAnnouncement({ state }: { state: ChatScreenState }) {
   useLayoutEffect(() => {
     if (said) announcer.shown();
   }, [said, announcer]);
-  return (
-    <View aria-live="polite" style={styles.offScreen}>
-      {/* A new node each time, so that even a repeated text is read again. */}
-      {said && <Text key={said.id}>{said.text}</Text>}
-    </View>
-  );
+  return <Announcement said={said} />;
 }
 
 /**
@@ -97,13 +93,4 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   snackbarArea: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  // Read by assistive technology, never seen: the bubbles already show the text.
-  offScreen: {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    opacity: 0,
-    pointerEvents: 'none',
-  },
 });

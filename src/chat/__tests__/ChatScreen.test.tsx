@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
+import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FakeFrames } from '../../../test/fakes/frames';
@@ -107,6 +108,15 @@ describe('ChatScreen', () => {
     expect(screen.queryByText('Send')).toBeNull();
     fireEvent(sendButton(), 'longPress');
     expect(screen.getByText('Send')).toBeOnTheScreen();
+  });
+
+  it('tells the screen reader of a new message at once, then keeps quiet for those right after it', async () => {
+    const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
+    announce.mockClear();
+    const { receive } = await renderChat();
+    await receive('hello');
+    await receive('two', 'three');
+    expect(announce.mock.calls).toEqual([['New message: hello']]);
   });
 
   it('listens once and shows each message once under strict mode', async () => {
