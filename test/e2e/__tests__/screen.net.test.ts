@@ -10,6 +10,7 @@ import {
   waitForBubble,
   type PeerListener,
 } from '../../../lab/lan';
+import { waitForLine } from '../../../lab/lines';
 import { createTestNetwork, type TestNetwork } from '../../../lab/network';
 import { describeWithBrowser, launchBrowserIn } from '../browser';
 import {
@@ -40,6 +41,15 @@ s = socket.socket(socket.AF_INET, socket.SOCK_DGRAM)
 s.setsockopt(socket.SOL_SOCKET, socket.SO_BROADCAST, 1)
 for i in range(1, min(int(sys.argv[2]), 100) + 1):
     s.sendto(('burst %d' % i).encode(), (sys.argv[1], 3000))
+`;
+
+/** Holds port 3000 without address reuse, so no one else on its host can listen there. */
+const PORT_HOLDER = `
+import socket, time
+s = socket.socket(socket.AF_INET, socket.SOCK_DGRAM)
+s.bind(('0.0.0.0', 3000))
+print('bound', flush=True)
+time.sleep(60)
 `;
 
 describeWithBrowser('the chat screen as people expect, in chromium on a test LAN', () => {
@@ -302,6 +312,29 @@ describeWithBrowser('the chat screen as people expect, in chromium on a test LAN
           wasThere: true,
         });
         expect(await input(page).inputValue()).toHaveLength(65_508);
+      },
+    ],
+
+    [
+      'a port taken by another program is told in a polite live region, and listening resumes once it is free',
+      async () => {
+        const holder = net.spawnIn(net.hosts[0], 'python3', ['-c', PORT_HOLDER], {
+          stdio: ['ignore', 'pipe', 'inherit'],
+        });
+        try {
+          await waitForLine(holder.stdout!, /^bound$/);
+          const page = await openChat({ listening: false });
+          const region = await liveRegionOf(page, "Can't receive messages: port 3000 is in use");
+          expect(region.live).toBe('polite');
+          const before = listeners();
+          holder.kill();
+          await waitForListener(before);
+          await page.getByText(/port 3000 is in use/).waitFor({ state: 'detached' });
+          await fromPeer('heard once the port is free');
+          await waitForBubble(page, 'heard once the port is free');
+        } finally {
+          if (holder.exitCode === null) holder.kill();
+        }
       },
     ],
 
