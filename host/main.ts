@@ -137,9 +137,14 @@ async function run(options: RunOptions): Promise<void> {
   }
   stoppers.push(() => server.close());
 
-  say(`Open ${server.url} in your browser`);
-  say(`${describeChoice(watch.current(), interfaceName)} --interface NAME picks another.`);
-  say('Press Ctrl+C to stop.');
+  // One write: whoever reads the address line has the network line too.
+  say(
+    [
+      `Open ${server.url} in your browser`,
+      `${describeChoice(watch.current(), interfaceName)} --interface NAME picks another.`,
+      'Press Ctrl+C to stop.',
+    ].join('\n'),
+  );
   if (!options.open) return;
   const browser = browserCommand(server.url, process.platform, process.env);
   if (browser) openBrowser(browser, complain);
