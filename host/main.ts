@@ -51,9 +51,9 @@ async function listen(
 function describeChoice(choice: InterfaceChoice | null, interfaceName: string | null): string {
   if (choice === null) {
     const what = interfaceName
-      ? `Interface ${interfaceName} has no IPv4 address`
-      : 'Found no network interface with an IPv4 address';
-    return `${what}: nothing can be sent until it has one. Messages that reach UDP port ${MESSAGE_PORT} still show up.`;
+      ? `Interface ${interfaceName} has no IPv4 address: nothing can be sent until it has one.`
+      : 'Found no network interface with an IPv4 address: nothing can be sent until one has.';
+    return `${what} Messages that reach UDP port ${MESSAGE_PORT} still show up.`;
   }
   const broadcast = calculateBroadcastAddress(choice.address, choice.mask);
   return (
@@ -67,10 +67,11 @@ function token(renew: boolean): string {
   const dir = stateDirectory(process.platform, process.env, os.homedir());
   try {
     const kept = loadToken({ dir, renew, warn: complain });
-    if (renew)
+    if (renew) {
       complain(
         `Made a new token (kept in ${kept.file}); pages opened before must open the new address.`,
       );
+    }
     return kept.token;
   } catch (error) {
     if (!(error instanceof TokenStoreError)) throw error;
@@ -141,7 +142,7 @@ async function run(options: RunOptions): Promise<void> {
   say(
     [
       `Open ${server.url} in your browser`,
-      `${describeChoice(watch.current(), interfaceName)} --interface NAME picks another.`,
+      `${describeChoice(watch.current(), interfaceName)} Pick another with --interface NAME.`,
       'Press Ctrl+C to stop.',
     ].join('\n'),
   );
