@@ -4,7 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { buildWebPageIfStale } from '../../lab/buildPage';
-import { REPO, startLocalHost, type RunningDesktopHost } from '../../lab/desktopHost';
+import {
+  REPO,
+  startLocalHost,
+  waitForHostLog,
+  type RunningDesktopHost,
+} from '../../lab/desktopHost';
 import { connectBridge, type BridgeWebSocketConstructor } from '../../src/platform/bridge/client';
 
 // These start the real host in the test's own fresh namespace (scripts/isolated.sh): loopback
@@ -125,38 +130,42 @@ describe('the host following its interface', () => {
     });
   }
 
-  it.each([
-    ['its output read', false],
-    ['its output closed', true],
-  ])(
-    'tells the page when the chosen interface gets its address, with %s',
-    async (_label, closeOutput) => {
-      host = await startLocalHost(['--no-open', '--interface', 'qvcli0']);
-      expect(host.stdout()).toMatch(/^Interface qvcli0 has no IPv4 address: nothing can be sent/m);
-      if (closeOutput) {
-        host.process.stdout!.destroy();
-        host.process.stderr!.destroy();
-      }
-      const page = await connect(host.url);
-      await expect(page.wifi.getWifiIP()).resolves.toBeNull();
-      let changes = 0;
-      page.wifi.onChange(() => (changes += 1));
+  const changeLine =
+    'Network changed. Chatting on qvcli0 (10.78.0.1, mask 255.255.255.0): ' +
+    'messages go to 10.78.0.255 port 3000.';
 
-      ip('addr', 'add', '10.78.0.1/24', 'dev', 'qvcli0');
-      // The host looks again on the question; the change reaches the page before the answer.
-      await expect(page.wifi.getWifiIP()).resolves.toBe('10.78.0.1');
-      expect(changes).toBe(1);
-      await expect(page.wifi.getWifiSubmask()).resolves.toBe('255.255.255.0');
-      expect(changes).toBe(1);
+  it('notices on its own when the chosen interface gets its address, logs it once and tells the page', async () => {
+    host = await startLocalHost(['--no-open', '--interface', 'qvcli0']);
+    expect(host.stdout()).toMatch(/^Interface qvcli0 has no IPv4 address: nothing can be sent/m);
+    const page = await connect(host.url);
+    await expect(page.wifi.getWifiIP()).resolves.toBeNull();
+    const changed = new Promise<void>((resolve) => page.wifi.onChange(resolve));
 
-      if (!closeOutput) {
-        const lines = host.stderr().match(/^Network changed\..*$/gm);
-        expect(lines).toEqual([
-          'Network changed. Chatting on qvcli0 (10.78.0.1, mask 255.255.255.0): ' +
-            'messages go to 10.78.0.255 port 3000.',
-        ]);
-      }
-      expect(await host.stop()).toBe(0);
-    },
-  );
+    ip('addr', 'add', '10.78.0.1/24', 'dev', 'qvcli0');
+    // No question from the page: only the host's own look finds the change.
+    await waitForHostLog(host, /^Network changed\./m);
+    await changed;
+    await expect(page.wifi.getWifiIP()).resolves.toBe('10.78.0.1');
+    await expect(page.wifi.getWifiSubmask()).resolves.toBe('255.255.255.0');
+    expect(await host.stop()).toBe(0);
+    expect(host.stderr().match(/^Network changed\..*$/gm)).toEqual([changeLine]);
+  });
+
+  it('answers the page from a fresh look, and keeps going with its output closed', async () => {
+    host = await startLocalHost(['--no-open', '--interface', 'qvcli0']);
+    host.process.stdout!.destroy();
+    host.process.stderr!.destroy();
+    const page = await connect(host.url);
+    await expect(page.wifi.getWifiIP()).resolves.toBeNull();
+    let changes = 0;
+    page.wifi.onChange(() => (changes += 1));
+
+    ip('addr', 'add', '10.78.0.1/24', 'dev', 'qvcli0');
+    // The change (and its log line, into the closed stream) comes before the answer.
+    await expect(page.wifi.getWifiIP()).resolves.toBe('10.78.0.1');
+    expect(changes).toBe(1);
+    await expect(page.wifi.getWifiSubmask()).resolves.toBe('255.255.255.0');
+    expect(changes).toBe(1);
+    expect(await host.stop()).toBe(0);
+  });
 });
