@@ -6,15 +6,17 @@ import {
   createNodeWifi,
   createWifiWatch,
   isVirtualAdapter,
+  type ChoiceInputs,
+  type InterfaceChoice,
+  type Interfaces,
+} from '../wifi';
+import {
   parseLinuxDevices,
   parseLinuxRoutes,
   parseMacRoute,
   parseWindowsRoutes,
-  type ChoiceInputs,
   type DefaultRoute,
-  type InterfaceChoice,
-  type Interfaces,
-} from '../wifi';
+} from '../osNetwork';
 
 const ipv4 = (address: string, netmask: string, internal = false): NetworkInterfaceInfo => ({
   address,
