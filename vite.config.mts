@@ -1,4 +1,19 @@
-import { defineConfig } from 'vite';
+import path from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import { compressBuiltFiles } from './host/build';
+
+/** The host serves these copies as they are, so no request waits for compression. */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'quorvel-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: () => compressBuiltFiles(outDir),
+  };
+}
 
 /** The web build of the app; the desktop host serves `dist/web`. */
 export default defineConfig(({ mode }) => {
@@ -19,6 +34,7 @@ export default defineConfig(({ mode }) => {
     global: 'globalThis',
   };
   return {
+    plugins: [precompress()],
     resolve: {
       alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
       extensions,
