@@ -18,10 +18,16 @@ function winding(
   y: number,
 ) {
   let count = 0;
-  for (const contour of contours) {
+  for (let c = 0; c < contours.length; c++) {
+    const contour = contours[c];
     for (let i = 0; i < contour.length; i++) {
-      const [x0, y0] = contour[i];
-      const [x1, y1] = contour[(i + 1) % contour.length];
+      // Indexing, not destructuring: Babel's array helpers make this loop a hundred times slower.
+      const from = contour[i];
+      const to = contour[(i + 1) % contour.length];
+      const x0 = from[0];
+      const y0 = from[1];
+      const x1 = to[0];
+      const y1 = to[1];
       if (y0 <= y === y1 <= y) continue;
       const crossX = x0 + ((y - y0) / (y1 - y0)) * (x1 - x0);
       if (crossX > x) count += y1 > y0 ? 1 : -1;
