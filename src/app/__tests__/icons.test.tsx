@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type ImageStyle } from 'react-native';
 import { IconButton, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FakeFrames } from '../../../test/fakes/frames';
@@ -25,7 +25,8 @@ function inPaper(element: React.ReactElement) {
 /** Every drawn icon: a tinted mask image, no glyph of a font. */
 const drawnIcons = () =>
   screen.UNSAFE_root.findAll(
-    (node) => node.type === 'Image' && StyleSheet.flatten(node.props.style)?.tintColor != null,
+    (node: { type: unknown; props: { style?: ImageStyle } }) =>
+      node.type === 'Image' && StyleSheet.flatten(node.props.style)?.tintColor != null,
   );
 
 describe('the icons', () => {
