@@ -1,8 +1,26 @@
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
-import { compressBuiltFiles } from './host/build';
 
-/** The host serves these copies as they are, so no request waits for compression. */
+const TEXT_FILES = /\.(html|js|css|json|webmanifest|svg)$/;
+const compressors = {
+  '.br': (bytes: Buffer) =>
+    promisify(brotliCompress)(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }),
+  '.gz': (bytes: Buffer) => promisify(gzip)(bytes, { level: constants.Z_BEST_COMPRESSION }),
+};
+
+/**
+ * A brotli and a gzip copy beside each text file of the output, made once here so that the host
+ * (host/static.ts) serves them as they are and no request waits for compression. A copy no
+ * smaller than its original is not written.
+ */
 function precompress(): Plugin {
   let outDir = '';
   return {
@@ -11,7 +29,21 @@ function precompress(): Plugin {
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },
-    closeBundle: () => compressBuiltFiles(outDir),
+    async closeBundle() {
+      const files = await readdir(outDir, { recursive: true });
+      const texts = files.filter((file) => TEXT_FILES.test(file));
+      await Promise.all(
+        texts.map(async (file) => {
+          const original = await readFile(path.join(outDir, file));
+          for (const [suffix, compress] of Object.entries(compressors)) {
+            const compressed = await compress(original);
+            if (compressed.length < original.length) {
+              await writeFile(path.join(outDir, file + suffix), compressed);
+            }
+          }
+        }),
+      );
+    },
   };
 }
 

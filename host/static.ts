@@ -17,17 +17,7 @@ const contentTypes: Readonly<Record<string, string>> = {
   '.woff2': 'font/woff2',
 };
 
-/** Text formats, worth compressing; the build writes each one's compressed copies beside it. */
-export const COMPRESSIBLE_EXTENSIONS: ReadonlySet<string> = new Set([
-  '.html',
-  '.js',
-  '.css',
-  '.json',
-  '.webmanifest',
-  '.svg',
-]);
-
-/** In the order the host prefers them, with the suffix of the copy the build writes. */
+/** In the order the host prefers them, with the suffix of the copy the build writes beside a file. */
 export const PRECOMPRESSED = [
   { coding: 'br', suffix: '.br' },
   { coding: 'gzip', suffix: '.gz' },
@@ -41,7 +31,6 @@ export interface StaticFile {
   mtimeMs: number;
   contentType: string;
   cacheControl: string;
-  compressible: boolean;
 }
 
 /** Names under assets/ carry the bundler's content hash, so they never change. */
@@ -94,7 +83,6 @@ export async function resolveStaticFile(
     ...found,
     contentType: contentTypes[extension],
     cacheControl: cacheControlFor(segments),
-    compressible: COMPRESSIBLE_EXTENSIONS.has(extension),
   };
 }
 
@@ -114,20 +102,15 @@ export function acceptedCodings(header: string | undefined): Set<string> {
   return accepted;
 }
 
-/**
- * The build's compressed copy of `found` in the best coding the client takes, or null. A copy
- * older than its original is stale and is passed over.
- */
-async function compressedCopy(root: string, found: StaticFile, acceptEncoding?: string) {
-  if (!found.compressible) return null;
-  const accepted = acceptedCodings(acceptEncoding);
-  const realRoot = await realpath(root);
-  for (const { coding, suffix } of PRECOMPRESSED) {
-    if (!accepted.has(coding)) continue;
-    const copy = await fileWithin(realRoot, found.file + suffix);
-    if (copy && copy.mtimeMs >= found.mtimeMs) return { ...copy, coding: coding as Coding };
-  }
-  return null;
+/** The build's compressed copies of `found`; a copy older than its original is stale. */
+async function compressedCopies(found: StaticFile) {
+  const copies = await Promise.all(
+    PRECOMPRESSED.map(async ({ coding, suffix }) => {
+      const copy = await fileWithin(path.dirname(found.file), found.file + suffix);
+      return copy && copy.mtimeMs >= found.mtimeMs ? { ...copy, coding } : null;
+    }),
+  );
+  return copies.filter((copy) => copy !== null);
 }
 
 /** Strong, and different for each coding, as a validator of one representation must be. */
@@ -153,14 +136,16 @@ export async function serveStatic(
     response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found\n');
     return;
   }
-  const copy = await compressedCopy(root, found, request.headers['accept-encoding']);
+  const copies = await compressedCopies(found);
+  const accepted = acceptedCodings(request.headers['accept-encoding']);
+  const copy = copies.find(({ coding }) => accepted.has(coding));
   const sent = copy ?? found;
   const tag = entityTag(sent.size, sent.mtimeMs, copy?.coding ?? 'identity');
   const headers: Record<string, string | number> = {
     'Cache-Control': found.cacheControl,
     ETag: tag,
   };
-  if (found.compressible) headers.Vary = 'Accept-Encoding';
+  if (copies.length > 0) headers.Vary = 'Accept-Encoding';
   if (matchesTag(request.headers['if-none-match'], tag)) {
     response.writeHead(304, headers).end();
     return;

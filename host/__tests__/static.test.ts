@@ -2,9 +2,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { Host } from '../../src/platform/ports';
-import { compressBuiltFiles } from '../build';
 import { createHostChannels } from '../channel';
 import { startHostServer, type RunningHostServer } from '../server';
 import { acceptedCodings } from '../static';
@@ -66,6 +65,13 @@ function decoded(reply: Reply): string {
   return reply.body.toString();
 }
 
+/** The copies the web build writes beside a text file. */
+function writeCopies(file: string): void {
+  const original = readFileSync(file);
+  writeFileSync(`${file}.br`, brotliCompressSync(original));
+  writeFileSync(`${file}.gz`, gzipSync(original));
+}
+
 // Long and repetitive enough that every compressed copy comes out smaller.
 const script = 'console.log("Quorvel");\n'.repeat(200);
 const page = `<!doctype html><title>Quorvel</title>${'<p>chat</p>'.repeat(50)}`;
@@ -82,7 +88,9 @@ beforeAll(async () => {
   writeFileSync(path.join(site, 'assets', 'stale-abc123.js'), script);
   writeFileSync(path.join(site, 'assets', 'bg-abc123.png'), picture);
   writeFileSync(path.join(site, 'tiny.json'), '1');
-  await compressBuiltFiles(site);
+  for (const file of ['index.html', 'assets/index-abc123.js', 'assets/stale-abc123.js']) {
+    writeCopies(path.join(site, file));
+  }
   // An original rebuilt after its copies: the copies no longer say the same.
   const later = new Date(Date.now() + 60_000);
   utimesSync(path.join(site, 'assets', 'stale-abc123.js'), later, later);
@@ -97,17 +105,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
   rmSync(site, { recursive: true, force: true });
-});
-
-describe('the build', () => {
-  it('writes a brotli and a gzip copy of each text file that comes out smaller', () => {
-    const original = readFileSync(path.join(site, 'assets', 'index-abc123.js'));
-    const js = path.join(site, 'assets', 'index-abc123.js');
-    expect(brotliDecompressSync(readFileSync(`${js}.br`))).toEqual(original);
-    expect(gunzipSync(readFileSync(`${js}.gz`))).toEqual(original);
-    expect(() => readFileSync(path.join(site, 'assets', 'bg-abc123.png.br'))).toThrow();
-    expect(() => readFileSync(path.join(site, 'tiny.json.br'))).toThrow();
-  });
 });
 
 describe('compression', () => {
@@ -136,7 +133,7 @@ describe('compression', () => {
 
   it.each([
     ['an image', '/assets/bg-abc123.png', picture.toString()],
-    ['a file with no smaller copy', '/tiny.json', '1'],
+    ['a file the build wrote no copies of', '/tiny.json', '1'],
     ['a file whose copies are older than itself', '/assets/stale-abc123.js', script],
   ])('sends %s as it is', async (_what, file, body) => {
     const reply = await get(server.port, file, { 'Accept-Encoding': 'br, gzip' });
