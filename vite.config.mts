@@ -79,9 +79,18 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: 'dist/web',
       emptyOutDir: true,
-      // One bundle for a page served from this machine.
-      chunkSizeWarningLimit: 1500,
       rolldownOptions: {
+        output: {
+          // The browser fetches and compiles the chunks side by side (the page preloads them),
+          // and a change to the app leaves the libraries' chunks cached.
+          codeSplitting: {
+            groups: [
+              { name: 'react-dom', test: /node_modules[\\/](react-dom|scheduler)[\\/]/ },
+              { name: 'react-native-web', test: /node_modules[\\/]react-native-web[\\/]/ },
+              { name: 'vendor', test: /node_modules[\\/]/ },
+            ],
+          },
+        },
         onwarn(warning, warn) {
           // Libraries' 'use client' directives mean nothing outside a server-components bundler.
           if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
