@@ -7,7 +7,8 @@ import {
   type DynamicColor,
 } from '@material/material-color-utilities';
 import { MD3DarkTheme } from 'react-native-paper';
-import { darkSchemeColors, quorvelTheme, seedColor } from '../theme';
+import { darkSchemeColors, seedColor } from '../schemeColors';
+import { quorvelTheme } from '../theme';
 
 const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex('#448AFF')), true, 0);
 const libraryHex = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme));
