@@ -43,7 +43,15 @@ scripts/isolated.sh java -cp "$out/tests:$stdlib" app.quorvel.check.JvmTestsKt
 echo "check-android: resources"
 # The AppCompat names the app's styles use, declared so the link can resolve them; the real
 # values come from AppCompat in a Gradle build.
-aapt2 compile --dir "$app/res" -o "$out/res/app.zip"
+# Android 10's framework knows no attribute newer than API 29, so resource folders for later
+# versions (values-v31 and the like) are left out of this link and named; the rest must link.
+cp -r "$app/res" "$out/res/app"
+for newer in "$out"/res/app/*-v[3-9][0-9]*; do
+  [ -e "$newer" ] || continue
+  echo "check-android: not linked against Android 10: res/${newer##*/}"
+  rm -rf "$newer"
+done
+aapt2 compile --dir "$out/res/app" -o "$out/res/app.zip"
 aapt2 compile --dir "$check/res" -o "$out/res/appcompat.zip"
 # Gradle fills the manifest's placeholders (this is the debug build's value) and puts the
 # namespace in as the package.
