@@ -24,6 +24,7 @@ class WifiNetworks(context: Context) : SendNetwork {
   private val networks = LinkedHashMap<Network, WifiAddress?>() // guarded by itself
   private val listeners = java.util.concurrent.CopyOnWriteArrayList<() -> Unit>()
   private var state = State.NEW // guarded by networks
+  private var logged: WifiAddress? = null // guarded by networks
 
   private enum class State {
     NEW,
@@ -115,7 +116,18 @@ class WifiNetworks(context: Context) : SendNetwork {
   }
 
   private fun notifyChanged() {
+    logCurrent()
     listeners.forEach { it() }
+  }
+
+  /** One line for each new answer, so a phone that hears nobody shows what it found. */
+  private fun logCurrent() {
+    val now = currentAddress()
+    synchronized(networks) {
+      if (now == logged) return
+      logged = now
+    }
+    Log.i(TAG, now?.let { "Wi-Fi ${it.address}, mask ${it.mask}" } ?: "No Wi-Fi network with IPv4")
   }
 
   private companion object {
