@@ -17,10 +17,3 @@ export class StreamAlreadyListenedError extends Error {
     this.name = 'StreamAlreadyListenedError';
   }
 }
-
-export class Utf8FormatError extends Error {
-  constructor() {
-    super('The bytes are not valid UTF-8');
-    this.name = 'Utf8FormatError';
-  }
-}

@@ -4,10 +4,6 @@
  * does, and encodes as TextEncoder does.
  */
 
-import { Utf8FormatError } from './errors';
-
-export { Utf8FormatError };
-
 const CHUNK = 0x2000;
 
 /** Builds the string in slices, since an argument list has a length limit. */
@@ -117,11 +113,4 @@ export function tryDecodeUtf8(bytes: Uint8Array): string | null {
     }
   }
   return fromCodeUnits(units.subarray(0, count));
-}
-
-/** Never makes replacement characters: throws a Utf8FormatError instead. */
-export function decodeUtf8Strict(bytes: Uint8Array): string {
-  const text = tryDecodeUtf8(bytes);
-  if (text === null) throw new Utf8FormatError();
-  return text;
 }

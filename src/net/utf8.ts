@@ -1,7 +1,3 @@
-import { Utf8FormatError } from './errors';
-
-export { Utf8FormatError };
-
 const encoder = new TextEncoder();
 // A leading byte-order mark is part of the text the peer sent, so it is kept.
 const lenient = new TextDecoder('utf-8', { ignoreBOM: true });
@@ -26,11 +22,4 @@ export function tryDecodeUtf8(bytes: Uint8Array): string | null {
   const text = lenient.decode(bytes);
   if (!text.includes(REPLACEMENT)) return text;
   return sameBytes(encoder.encode(text), bytes) ? text : null;
-}
-
-/** Never makes replacement characters: throws a Utf8FormatError instead. */
-export function decodeUtf8Strict(bytes: Uint8Array): string {
-  const text = tryDecodeUtf8(bytes);
-  if (text === null) throw new Utf8FormatError();
-  return text;
 }

@@ -1,4 +1,4 @@
-import { Prng } from '../support/prng';
+import fc from 'fast-check';
 
 /** The largest UDP payload over IPv4. */
 export const MAX_DATAGRAM = 65_507;
@@ -39,26 +39,35 @@ const CODE_POINT_RANGES: ReadonlyArray<readonly [number, number]> = [
 // Special on purpose: the replacement character itself is valid input, and so is a BOM.
 const SPECIAL = [0xfffd, 0xfeff, 0x00];
 
-function randomText(prng: Prng, maxBytes: number): string {
-  const codePoints: number[] = [];
-  let bytes = 0;
-  while (bytes < maxBytes) {
-    const [low, high] = prng.next() < 0.05 ? [0, 0] : prng.pick(CODE_POINT_RANGES);
-    const codePoint = low === high ? prng.pick(SPECIAL) : prng.int(low, high);
-    if (bytes + utf8Length(codePoint) > maxBytes) break;
-    codePoints.push(codePoint);
-    bytes += utf8Length(codePoint);
-  }
-  return String.fromCodePoint(...codePoints);
+const codePoint = fc.oneof(
+  { weight: 5, arbitrary: fc.constantFrom(...SPECIAL) },
+  ...CODE_POINT_RANGES.map(([min, max]) => ({
+    weight: 14,
+    arbitrary: fc.integer({ min, max }),
+  })),
+);
+
+/** Text of at most `maxBytes` once encoded. */
+function text(maxBytes: number): fc.Arbitrary<string> {
+  // A code point takes at least one byte, so that many code points always suffice.
+  return fc.array(codePoint, { maxLength: maxBytes, size: 'max' }).map((codePoints) => {
+    let bytes = 0;
+    const kept: number[] = [];
+    for (const point of codePoints) {
+      if (bytes + utf8Length(point) > maxBytes) break;
+      kept.push(point);
+      bytes += utf8Length(point);
+    }
+    return String.fromCodePoint(...kept);
+  });
 }
 
 /** Mostly short, as chat is, with the odd large one up to the largest datagram. */
-function randomLength(prng: Prng): number {
-  const roll = prng.next();
-  if (roll < 0.85) return prng.int(0, 64);
-  if (roll < 0.97) return prng.int(65, 2048);
-  return prng.int(2049, MAX_DATAGRAM);
-}
+const length = fc.oneof(
+  { weight: 85, arbitrary: fc.integer({ min: 0, max: 64 }) },
+  { weight: 12, arbitrary: fc.integer({ min: 65, max: 2048 }) },
+  { weight: 3, arbitrary: fc.integer({ min: 2049, max: MAX_DATAGRAM }) },
+);
 
 const OVERLONG = [
   [0xc0, 0x80],
@@ -71,18 +80,29 @@ const OVERLONG = [
   [0xf0, 0x8f, 0xbf, 0xbf],
 ];
 
+const wholeSequence = fc
+  .oneof(
+    fc.integer({ min: 0x80, max: 0x7ff }),
+    fc.integer({ min: 0x800, max: 0xd7ff }),
+    fc.integer({ min: 0x10000, max: 0x10ffff }),
+  )
+  .map((point) => rawUtf8(point));
+
 /** Byte runs that no valid UTF-8 contains, whatever stands around them. */
-const BROKEN: Record<string, (prng: Prng) => number[]> = {
-  truncated(prng) {
-    const whole = rawUtf8(
-      prng.pick([prng.int(0x80, 0x7ff), prng.int(0x800, 0xd7ff), prng.int(0x10000, 0x10ffff)]),
-    );
-    return whole.slice(0, prng.int(1, whole.length - 1));
-  },
-  overlong: (prng) => prng.pick(OVERLONG),
-  surrogate: (prng) => rawUtf8(prng.int(0xd800, 0xdfff), 3),
-  beyondU10FFFF: (prng) => rawUtf8(prng.int(0x110000, 0x1fffff), 4),
-  strayByte: (prng) => [prng.pick([prng.int(0x80, 0xbf), prng.int(0xf5, 0xff), 0xc0, 0xc1])],
+const BROKEN: Record<string, fc.Arbitrary<number[]>> = {
+  truncated: wholeSequence.chain((whole) =>
+    fc.integer({ min: 1, max: whole.length - 1 }).map((cut) => whole.slice(0, cut)),
+  ),
+  overlong: fc.constantFrom(...OVERLONG),
+  surrogate: fc.integer({ min: 0xd800, max: 0xdfff }).map((point) => rawUtf8(point, 3)),
+  beyondU10FFFF: fc.integer({ min: 0x110000, max: 0x1fffff }).map((point) => rawUtf8(point, 4)),
+  strayByte: fc
+    .oneof(
+      fc.integer({ min: 0x80, max: 0xbf }),
+      fc.integer({ min: 0xf5, max: 0xff }),
+      fc.constantFrom(0xc0, 0xc1),
+    )
+    .map((byte) => [byte]),
 };
 
 function concat(...parts: Array<Uint8Array | number[]>): Uint8Array {
@@ -99,39 +119,75 @@ function valid(kind: string, text: string): Payload {
   return { kind, bytes: encoder.encode(text), text };
 }
 
-function makeOne(prng: Prng): Payload {
-  const length = randomLength(prng);
-  const roll = prng.next();
-  if (roll < 0.35) return valid('text', randomText(prng, length));
-  if (roll < 0.4) return valid('leading BOM', `\ufeff${randomText(prng, Math.max(0, length - 3))}`);
-  if (roll < 0.45) {
+const broken: fc.Arbitrary<Payload> = fc
+  .tuple(length, fc.constantFrom(...Object.keys(BROKEN)))
+  .chain(([size, kind]) =>
+    BROKEN[kind].chain((run) => {
+      const room = Math.max(0, size - run.length);
+      return text(room).chain((before) =>
+        text(room - encoder.encode(before).length).map((after) => ({
+          kind,
+          bytes: concat(encoder.encode(before), run, encoder.encode(after)),
+          text: null,
+        })),
+      );
+    }),
+  );
+
+const payload: fc.Arbitrary<Payload> = fc.oneof(
+  { weight: 35, arbitrary: length.chain(text).map((value) => valid('text', value)) },
+  {
+    weight: 5,
+    arbitrary: length
+      .chain((size) => text(Math.max(0, size - 3)))
+      .map((value) => valid('leading BOM', `\ufeff${value}`)),
+  },
+  {
+    weight: 5,
     // Split between code points: a cut surrogate pair would encode as U+FFFD.
-    const chars = [...randomText(prng, Math.max(0, length - 4))];
-    const at = prng.int(0, chars.length);
-    return valid('NUL bytes', `\0${chars.slice(0, at).join('')}\0\0${chars.slice(at).join('')}\0`);
-  }
-  if (roll < 0.7) return { kind: 'random bytes', bytes: prng.bytes(length), text: undefined };
-  const kind = prng.pick(Object.keys(BROKEN));
-  const broken = BROKEN[kind](prng);
-  const room = Math.max(0, length - broken.length);
-  const before = randomText(prng, prng.int(0, room));
-  const after = randomText(prng, room - encoder.encode(before).length);
-  return { kind, bytes: concat(encoder.encode(before), broken, encoder.encode(after)), text: null };
-}
+    arbitrary: length
+      .chain((size) => text(Math.max(0, size - 4)))
+      .chain((value) => {
+        const chars = [...value];
+        return fc
+          .integer({ min: 0, max: chars.length })
+          .map((at) =>
+            valid('NUL bytes', `\0${chars.slice(0, at).join('')}\0\0${chars.slice(at).join('')}\0`),
+          );
+      }),
+  },
+  {
+    weight: 25,
+    arbitrary: length.chain((size) =>
+      fc.uint8Array({ minLength: size, maxLength: size }).map((bytes) => ({
+        kind: 'random bytes',
+        bytes,
+        text: undefined,
+      })),
+    ),
+  },
+  { weight: 30, arbitrary: broken },
+);
 
 /** The edges first, then `count` random payloads from the seed. */
 export function generatePayloads(seed: number, count: number): Payload[] {
-  const prng = new Prng(seed);
-  const largest = randomText(prng, MAX_DATAGRAM);
+  const [largest] = fc.sample(text(MAX_DATAGRAM), { seed, numRuns: 1 });
+  const [largestRandom] = fc.sample(
+    fc.uint8Array({ minLength: MAX_DATAGRAM, maxLength: MAX_DATAGRAM }),
+    {
+      seed,
+      numRuns: 1,
+    },
+  );
   const fill = 'x'.repeat(MAX_DATAGRAM - encoder.encode(largest).length);
   const edges: Payload[] = [
     valid('empty', ''),
     valid('largest valid', largest + fill),
-    { kind: 'largest random', bytes: prng.bytes(MAX_DATAGRAM), text: undefined },
+    { kind: 'largest random', bytes: largestRandom, text: undefined },
     valid('replacement character', '\ufffd'),
     valid('BOM only', '\ufeff'),
     valid('NUL only', '\0'),
     { kind: 'truncated at the end', bytes: Uint8Array.from([0x61, 0xf0, 0x9f, 0x98]), text: null },
   ];
-  return [...edges, ...Array.from({ length: count }, () => makeOne(prng))];
+  return [...edges, ...fc.sample(payload, { seed, numRuns: count })];
 }

@@ -1,6 +1,6 @@
 import * as desktop from '../utf8';
 import * as android from '../utf8.android';
-import { Prng } from '../../../test/support/prng';
+import fc from 'fast-check';
 
 // Both targets must accept and reject exactly the bytes that a fatal decoder does.
 const reference = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -22,30 +22,39 @@ const EDGES = [
 ];
 
 /** Mostly lead and continuation bytes, so that multi-byte sequences are often nearly valid. */
-function nearlyValidBytes(random: Prng): Uint8Array {
-  return Uint8Array.from({ length: random.int(0, 8) }, () => {
-    const pick = random.next();
-    if (pick < 0.15) return random.int(0, 0x7f);
-    if (pick < 0.45) return random.int(0x80, 0xbf);
-    if (pick < 0.8) return random.int(0xc0, 0xf7);
-    return random.pick(EDGES);
-  });
-}
+const nearlyValidBytes = fc
+  .array(
+    fc.oneof(
+      { weight: 15, arbitrary: fc.integer({ min: 0, max: 0x7f }) },
+      { weight: 30, arbitrary: fc.integer({ min: 0x80, max: 0xbf }) },
+      { weight: 35, arbitrary: fc.integer({ min: 0xc0, max: 0xf7 }) },
+      { weight: 20, arbitrary: fc.constantFrom(...EDGES) },
+    ),
+    { maxLength: 8 },
+  )
+  .map((values) => Uint8Array.from(values));
+
+const encoder = new TextEncoder();
+const wholeCharacter = fc
+  .constantFrom(0x80, 0x800, 0x10000, 0x110000)
+  .chain((limit) => fc.integer({ min: 0, max: limit - 1 }))
+  .map((codePoint) => [
+    ...encoder.encode(
+      String.fromCodePoint(codePoint >= 0xd800 && codePoint <= 0xdfff ? 0xfffd : codePoint),
+    ),
+  ]);
 
 /** Whole characters, cut characters and stray bytes side by side. */
-function mixedPieces(random: Prng): Uint8Array {
-  const encoder = new TextEncoder();
-  const piece = (): number[] => {
-    const limit = random.pick([0x80, 0x800, 0x10000, 0x110000]);
-    let codePoint = random.int(0, limit - 1);
-    if (codePoint >= 0xd800 && codePoint <= 0xdfff) codePoint = 0xfffd;
-    const whole = [...encoder.encode(String.fromCodePoint(codePoint))];
-    const kind = random.int(0, 5);
-    if (kind < 4) return whole;
-    return kind === 4 ? whole.slice(0, -1) : [random.int(0, 255)];
-  };
-  return Uint8Array.from(Array.from({ length: random.int(1, 4) }, piece).flat());
-}
+const mixedPieces = fc
+  .array(
+    fc.oneof(
+      { weight: 4, arbitrary: wholeCharacter },
+      { weight: 1, arbitrary: wholeCharacter.map((whole) => whole.slice(0, -1)) },
+      { weight: 1, arbitrary: fc.integer({ min: 0, max: 255 }).map((byte) => [byte]) },
+    ),
+    { minLength: 1, maxLength: 4 },
+  )
+  .map((pieces) => Uint8Array.from(pieces.flat()));
 
 describe.each([
   ['the desktop and web decoder', desktop],
@@ -72,7 +81,6 @@ describe.each([
   ])('decodes %s', (_name, payload, text) => {
     expect(referenceDecode(payload)).toBe(text);
     expect(utf8.tryDecodeUtf8(payload)).toBe(text);
-    expect(utf8.decodeUtf8Strict(payload)).toBe(text);
   });
 
   it.each([
@@ -93,31 +101,26 @@ describe.each([
   ])('rejects %s', (_name, payload) => {
     expect(referenceDecode(payload)).toBeNull();
     expect(utf8.tryDecodeUtf8(payload)).toBeNull();
-    expect(() => utf8.decodeUtf8Strict(payload)).toThrow(utf8.Utf8FormatError);
   });
 
   it.each([
     ['nearly valid byte strings', nearlyValidBytes, 20240601, 100_000],
     ['whole, cut and stray characters', mixedPieces, 0x9e3779b9, 20_000],
-  ])('agrees with a fatal decoder on random %s', (_name, generate, seed, rounds) => {
-    const random = new Prng(seed);
-    let invalid = 0;
-    for (let round = 0; round < rounds; round++) {
-      const payload = generate(random);
-      const expected = referenceDecode(payload);
-      if (expected === null) invalid++;
-      if (utf8.tryDecodeUtf8(payload) !== expected) {
-        throw new Error(`differs from TextDecoder on [${[...payload].join(', ')}]`);
-      }
-    }
+  ])('agrees with a fatal decoder on random %s', (_name, payloads, seed, numRuns) => {
     // The sweep is only worth something if both outcomes are common.
-    expect(invalid).toBeGreaterThan(rounds * 0.1);
-    expect(invalid).toBeLessThan(rounds * 0.9);
+    const sample = fc.sample(payloads, { seed, numRuns: 1000 });
+    const invalid = sample.filter((payload) => referenceDecode(payload) === null).length;
+    expect(invalid).toBeGreaterThan(100);
+    expect(invalid).toBeLessThan(900);
+    fc.assert(
+      fc.property(payloads, (payload) => utf8.tryDecodeUtf8(payload) === referenceDecode(payload)),
+      { seed, numRuns },
+    );
   });
 
   it('decodes a long text with every kind of character', () => {
     const text = 'a\u00e9\u20ac\u{1f600}\ufeff'.repeat(5000);
-    expect(utf8.decodeUtf8Strict(new TextEncoder().encode(text))).toBe(text);
+    expect(utf8.tryDecodeUtf8(new TextEncoder().encode(text))).toBe(text);
   });
 
   it.each([
@@ -131,18 +134,18 @@ describe.each([
   });
 
   it('encodes random UTF-16, lone surrogates included, as TextEncoder does', () => {
-    const random = new Prng(99);
-    const encoder = new TextEncoder();
-    for (let round = 0; round < 50_000; round++) {
-      const units = Array.from({ length: random.int(0, 7) }, () =>
-        random.next() < 0.4 ? random.int(0xd800, 0xdfff) : random.int(0, 0xffff),
-      );
-      const text = String.fromCharCode(...units);
-      const expected = encoder.encode(text);
-      const actual = utf8.encodeUtf8(text);
-      if (actual.length !== expected.length || actual.some((byte, i) => byte !== expected[i])) {
-        throw new Error(`differs from TextEncoder on units [${units.join(', ')}]`);
-      }
-    }
+    const unit = fc.oneof(
+      { weight: 2, arbitrary: fc.integer({ min: 0xd800, max: 0xdfff }) },
+      { weight: 3, arbitrary: fc.integer({ min: 0, max: 0xffff }) },
+    );
+    fc.assert(
+      fc.property(fc.array(unit, { maxLength: 7 }), (units) => {
+        const text = String.fromCharCode(...units);
+        const expected = encoder.encode(text);
+        const actual = utf8.encodeUtf8(text);
+        return actual.length === expected.length && actual.every((byte, i) => byte === expected[i]);
+      }),
+      { seed: 99, numRuns: 50_000 },
+    );
   });
 });

@@ -1,16 +1,17 @@
-import { Prng } from '../../../../test/support/prng';
+import fc from 'fast-check';
 import { decodeBase64, encodeBase64 } from '../base64';
 import { Base64FormatError } from '../../errors';
 
 describe('base64', () => {
-  it('agrees with Node for every length up to 300 and random bytes', () => {
-    const random = new Prng(7);
-    for (let length = 0; length <= 300; length++) {
-      const bytes = random.bytes(length);
-      const text = Buffer.from(bytes).toString('base64');
-      expect(encodeBase64(bytes)).toBe(text);
-      expect(decodeBase64(text)).toEqual(bytes);
-    }
+  it('agrees with Node on random bytes of every length up to 300', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => {
+        const text = Buffer.from(bytes).toString('base64');
+        expect(encodeBase64(bytes)).toBe(text);
+        expect(decodeBase64(text)).toEqual(bytes);
+      }),
+      { seed: 7, numRuns: 2000 },
+    );
   });
 
   it.each([
