@@ -56,12 +56,13 @@ private fun open(
 private fun sender(network: SendNetwork = anyNetwork): UdpSocket =
     open(Recorder(), port = 0, network = network).also { it.setBroadcast(true) }
 
-/** Closes what the case opened, and checks that each ended without a failure. */
+/** Closes what the case opened, once the case is done, and waits until their ports are free. */
 private fun closing(vararg sockets: UdpSocket, body: () -> Unit) {
   try {
     body()
   } finally {
     sockets.forEach { it.close() }
+    sockets.forEach { check(it.awaitEnd(Inbox.WAIT_SECONDS * 1000)) { "socket ${it.id} never ended" } }
   }
 }
 
@@ -130,6 +131,7 @@ fun udpSocketCases(): List<Case> =
           listener.close()
           listener.close()
           check(heard.seen.take("end") is Seen.Closed) { "the first report is not the end" }
+          check(listener.awaitEnd(Inbox.WAIT_SECONDS * 1000)) { "the thread never ended" }
           freePort3000()
           check(heard.seen.isEmpty()) { "more reports after the end" }
         },

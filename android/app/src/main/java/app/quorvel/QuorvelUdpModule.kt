@@ -98,10 +98,13 @@ class QuorvelUdpModule(context: ReactApplicationContext, private val wifi: WifiN
     }
   }
 
-  /** Resolves for a socket already gone too: closing is safe twice. */
+  /** Resolves once the port is free, and for a socket already gone too: closing is safe twice. */
   @ReactMethod
   fun close(id: Int, promise: Promise) {
-    synchronized(sockets) { sockets.remove(id) }?.close()
+    val socket = synchronized(sockets) { sockets.remove(id) }
+    socket?.close()
+    // The next bind of the same port, a listen again after a failure, must not find it taken.
+    if (socket?.awaitEnd(CLOSE_WAIT_MILLIS) == false) Log.w(TAG, "UDP socket $id is slow to close")
     promise.resolve(null)
   }
 
@@ -208,6 +211,7 @@ class QuorvelUdpModule(context: ReactApplicationContext, private val wifi: WifiN
     /** A few seconds of a busy room, and far below what would strain the JS heap. */
     private const val MAX_QUEUED_BYTES = 4L * 1024 * 1024
     private const val DROP_LOG_NANOS = 1_000_000_000L
+    private const val CLOSE_WAIT_MILLIS = 1_000L
     const val CLOSED = "ERR_SOCKET_CLOSED"
     const val ALREADY_BOUND = "ERR_SOCKET_ALREADY_BOUND"
     const val INVALID_ADDRESS = "ERR_INVALID_ADDRESS"

@@ -8,6 +8,8 @@ import java.net.StandardProtocolFamily
 import java.net.StandardSocketOptions
 import java.nio.ByteBuffer
 import java.nio.channels.DatagramChannel
+import java.util.concurrent.CountDownLatch
+import java.util.concurrent.TimeUnit
 
 /** What a socket reports from its receiving thread, in the order it happens. None may throw. */
 interface UdpSocketEvents {
@@ -39,6 +41,7 @@ private constructor(
     private val network: SendNetwork,
 ) {
   @Volatile private var closing = false
+  private val ended = CountDownLatch(1)
   private var routed = false // touched by the sending thread only
 
   fun setBroadcast(enabled: Boolean) {
@@ -69,6 +72,12 @@ private constructor(
     closeQuietly(channel)
   }
 
+  /**
+   * Waits, within a bound, for a started socket's thread to end. A channel closed while a thread
+   * waits in it keeps its port until that thread has left, so a port is free only after this.
+   */
+  fun awaitEnd(timeoutMillis: Long): Boolean = ended.await(timeoutMillis, TimeUnit.MILLISECONDS)
+
   private fun receive() {
     try {
       val buffer = ByteBuffer.allocateDirect(MAX_DATAGRAM_BYTES)
@@ -88,6 +97,7 @@ private constructor(
     } finally {
       // A failed socket delivers nothing more, so it lets go of its port at once.
       closeQuietly(channel)
+      ended.countDown()
       events.closed(this)
     }
   }
