@@ -61,9 +61,12 @@ class WifiNetworks(context: Context) : SendNetwork {
             // The builder asks for internet access by default; a LAN's Wi-Fi often has none.
             .removeCapability(NetworkCapabilities.NET_CAPABILITY_INTERNET)
             .build()
+    if (connectivity == null) {
+      Log.w(TAG, "No connectivity service: no Wi-Fi details")
+      return
+    }
     try {
-      connectivity?.registerNetworkCallback(request, callback)
-          ?: Log.w(TAG, "No connectivity service: no Wi-Fi details")
+      connectivity.registerNetworkCallback(request, callback)
     } catch (e: RuntimeException) {
       // A missing permission or too many callbacks: the app then has no Wi-Fi, and says so.
       Log.w(TAG, "Cannot follow the Wi-Fi networks", e)
