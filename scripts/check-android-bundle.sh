@@ -7,8 +7,8 @@ out=$(mktemp -d)
 trap 'rm -rf "$out"' EXIT
 npx react-native bundle --platform android --dev false --entry-file index.js \
   --bundle-output "$out/index.android.bundle" --assets-dest "$out/res" >/dev/null
-# Both of the app's own native modules must be reached by name.
-for module in QuorvelHostChannel QuorvelUdp; do
+# Each of the app's own native modules must be reached by name.
+for module in QuorvelHostChannel QuorvelUdp QuorvelWifi; do
   if ! grep -q "$module" "$out/index.android.bundle"; then
     echo "The Android bundle does not use the native module $module" >&2
     exit 1

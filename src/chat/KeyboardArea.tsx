@@ -1,16 +1,10 @@
-import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, type StyleProp, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
+import type { KeyboardAreaProps } from './KeyboardAreaProps';
 
-export interface KeyboardAreaProps {
-  children: ReactNode;
-  style?: StyleProp<ViewStyle>;
-}
-
-/** The body shrinks by the on-screen keyboard's height, so the input row stays above it. */
+/**
+ * The screen's body, kept clear of the on-screen keyboard. Each target has its own file; a
+ * target without one lays the body out as it is.
+ */
 export function KeyboardArea({ children, style }: KeyboardAreaProps) {
-  return (
-    <KeyboardAvoidingView behavior="padding" style={style}>
-      {children}
-    </KeyboardAvoidingView>
-  );
+  return <View style={style}>{children}</View>;
 }

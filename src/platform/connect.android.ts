@@ -1,22 +1,21 @@
-import NetInfo from '@react-native-community/netinfo';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 import { UDP_MODULE_NAME, type UdpSocketsModule } from './udp/nativeModule';
 import { createAndroidChannels, type HostChannelModule } from './channel/channel';
 import { NativeModuleMissingError } from './errors';
 import type { Host } from './ports';
 import { createAndroidUdp } from './udp/udp';
-import { createAndroidWifi } from './wifi/wifi';
+import { createAndroidWifi, WIFI_MODULE_NAME, type WifiDetailsModule } from './wifi/wifi';
 
 /** The phone itself is the host: its native modules serve the ports. */
 export function connectHost(): Promise<Host> {
   const udpModule = NativeModules[UDP_MODULE_NAME] as UdpSocketsModule | undefined;
   if (!udpModule) return Promise.reject(new NativeModuleMissingError(UDP_MODULE_NAME));
-  // Only the Wi-Fi details are wanted: no probing of an internet server now and then.
-  NetInfo.configure({ reachabilityShouldRun: () => false });
+  const wifiModule = NativeModules[WIFI_MODULE_NAME] as WifiDetailsModule | undefined;
+  if (!wifiModule) return Promise.reject(new NativeModuleMissingError(WIFI_MODULE_NAME));
   const channelModule = NativeModules.QuorvelHostChannel as HostChannelModule | undefined;
   return Promise.resolve({
     udp: createAndroidUdp({ module: udpModule, events: DeviceEventEmitter }),
-    wifi: createAndroidWifi(NetInfo),
+    wifi: createAndroidWifi(wifiModule, DeviceEventEmitter),
     channel: createAndroidChannels(channelModule ?? null),
     // React Native sends console output to logcat, under the tag ReactNativeJS.
     log: (line) => console.log(line),

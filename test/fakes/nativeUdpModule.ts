@@ -1,3 +1,4 @@
+import dgram from 'node:dgram';
 import {
   UDP_EVENT,
   type DataEvents,
@@ -18,7 +19,10 @@ export function nativeRejection(code: string, message: string): Error {
   return Object.assign(new Error(message), { code });
 }
 
-/** The app's UDP module as the adapter sees it: calls recorded, answered by hand. */
+/**
+ * The app's UDP module as the adapter sees it: calls recorded, answered by hand, for the orders of
+ * answers that real sockets cannot be made to give on demand.
+ */
 export class FakeUdpSocketsModule implements UdpSocketsModule {
   readonly calls: NativeCall[] = [];
 
@@ -72,5 +76,132 @@ export class FakeDataEvents implements DataEvents {
   /** One event of the module's receiving threads. */
   emit(event: unknown, eventName = UDP_EVENT): void {
     for (const listener of [...(this.listeners.get(eventName) ?? [])]) listener(event);
+  }
+}
+
+/** Room for a burst, as in the Kotlin module; over it the oldest datagrams go first. */
+const MAX_QUEUED_BYTES = 4 * 1024 * 1024;
+const ENTRY_OVERHEAD_BYTES = 64;
+const FRAME_MS = 16;
+
+type Report =
+  { id: number; data: Buffer } | { id: number; error: object } | { id: number; closed: true };
+
+const cost = (report: Report) => ENTRY_OVERHEAD_BYTES + ('data' in report ? report.data.length : 0);
+
+/** What the Kotlin module rejects with, for a system error of node:dgram. */
+function systemRejection(error: NodeJS.ErrnoException, otherwise: string): Error {
+  return nativeRejection(error.code ?? otherwise, `${error.name}: ${error.message}`);
+}
+
+/**
+ * The Kotlin module QuorvelUdp rebuilt on node:dgram, for the shared UDP contract suite: the same
+ * calls and answers, errno names as codes, and its reports queued within a bound in bytes and
+ * emitted at most once a frame, one event per run of one socket's datagrams.
+ */
+export class DgramUdpSocketsModule implements UdpSocketsModule {
+  readonly events = new FakeDataEvents();
+  private readonly sockets = new Map<number, dgram.Socket>();
+  private queue: Report[] = [];
+  private queuedBytes = 0;
+  private flushTimer: NodeJS.Timeout | null = null;
+  private disposed = false;
+
+  bind(id: number, port: number, reuseAddress: boolean, multicastTtl: number): Promise<unknown> {
+    if (this.sockets.has(id)) {
+      return Promise.reject(nativeRejection('ERR_SOCKET_ALREADY_BOUND', `Socket ${id} is bound`));
+    }
+    const socket = dgram.createSocket({ type: 'udp4', reuseAddr: reuseAddress });
+    return new Promise((resolve, reject) => {
+      const failBind = (error: Error) => {
+        socket.close();
+        reject(systemRejection(error, 'ERR_SOCKET_BIND'));
+      };
+      socket.once('error', failBind);
+      socket.bind(port, '0.0.0.0', () => {
+        socket.off('error', failBind);
+        socket.setMulticastTTL(multicastTtl);
+        socket.setBroadcast(false);
+        this.sockets.set(id, socket);
+        socket.on('message', (data) => this.report({ id, data }));
+        socket.on('error', (error: NodeJS.ErrnoException) =>
+          this.report({
+            id,
+            error: { code: error.code ?? 'ERR_SOCKET_RECEIVE', message: error.message },
+          }),
+        );
+        socket.on('close', () => {
+          if (this.sockets.get(id) === socket) this.sockets.delete(id);
+          this.report({ id, closed: true });
+        });
+        resolve(null);
+      });
+    });
+  }
+
+  setBroadcast(id: number, enabled: boolean): Promise<unknown> {
+    const socket = this.sockets.get(id);
+    if (!socket)
+      return Promise.reject(nativeRejection('ERR_SOCKET_CLOSED', `UDP socket ${id} is not open`));
+    socket.setBroadcast(enabled);
+    return Promise.resolve(null);
+  }
+
+  send(id: number, base64: string, port: number, address: string): Promise<unknown> {
+    const socket = this.sockets.get(id);
+    if (!socket)
+      return Promise.reject(nativeRejection('ERR_SOCKET_CLOSED', `UDP socket ${id} is not open`));
+    const payload = Buffer.from(base64, 'base64');
+    return new Promise((resolve, reject) =>
+      socket.send(payload, port, address, (error, bytes) =>
+        error ? reject(systemRejection(error, 'ERR_SOCKET_SEND')) : resolve(bytes),
+      ),
+    );
+  }
+
+  close(id: number): Promise<unknown> {
+    const socket = this.sockets.get(id);
+    this.sockets.delete(id);
+    if (!socket) return Promise.resolve(null);
+    return new Promise((resolve) => socket.close(() => resolve(null)));
+  }
+
+  /** Closes every socket and delivers nothing more, as when the React context goes away. */
+  dispose(): Promise<void> {
+    this.disposed = true;
+    if (this.flushTimer) clearTimeout(this.flushTimer);
+    const closing = [...this.sockets.values()].map(
+      (socket) => new Promise<void>((resolve) => socket.close(() => resolve())),
+    );
+    this.sockets.clear();
+    return Promise.all(closing).then(() => {});
+  }
+
+  private report(report: Report): void {
+    if (this.disposed) return;
+    this.queue.push(report);
+    this.queuedBytes += cost(report);
+    while (this.queuedBytes > MAX_QUEUED_BYTES) {
+      const oldest = this.queue.findIndex((queued) => 'data' in queued);
+      if (oldest < 0) break;
+      this.queuedBytes -= cost(this.queue[oldest]);
+      this.queue.splice(oldest, 1);
+    }
+    this.flushTimer ??= setTimeout(() => this.flush(), FRAME_MS);
+  }
+
+  private flush(): void {
+    this.flushTimer = null;
+    const reports = this.queue;
+    this.queue = [];
+    this.queuedBytes = 0;
+    const emitted: Array<{ id: number; data?: string[] }> = [];
+    for (const report of reports) {
+      const last = emitted.at(-1);
+      if (!('data' in report)) emitted.push(report);
+      else if (last?.id === report.id && last.data) last.data.push(report.data.toString('base64'));
+      else emitted.push({ id: report.id, data: [report.data.toString('base64')] });
+    }
+    for (const event of emitted) this.events.emit(event);
   }
 }

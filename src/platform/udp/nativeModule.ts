@@ -18,9 +18,11 @@ export interface UdpSocketsModule {
 export const UDP_MODULE_NAME = 'QuorvelUdp';
 
 /**
- * The one event name of every socket's receiving thread. An event is `{id, data}` (a datagram's
- * bytes as padded base64), `{id, error: {code, message}}` (the socket failed) or `{id, closed:
- * true}` (its last event, after a close or a failure), in the order the socket saw them.
+ * The one event name of every socket's reports, delivered at most once a frame. An event is
+ * `{id, data: [...]}` (datagrams in arrival order, each's bytes as padded base64), `{id, error:
+ * {code, message}}` (the socket failed) or `{id, closed: true}` (its last event, after a close or
+ * a failure), in the order the socket saw them. Where the system names its error, the code is
+ * the errno name (EADDRINUSE, EACCES, EMSGSIZE, ...), as on the desktop.
  */
 export const UDP_EVENT = 'quorvelUdp';
 

@@ -167,16 +167,24 @@ class AndroidUdpSocket implements UdpSocket {
       this.fail(nativeError(error));
       return;
     }
-    let payload: Uint8Array;
-    try {
-      if (typeof data !== 'string') throw new Base64FormatError();
-      payload = decodeBase64(data);
-    } catch (formatError) {
-      // Not what the module sends: the native side is broken, so this socket stops here.
-      this.fail(formatError as Base64FormatError);
+    // Not what the module sends: the native side is broken, so this socket stops here.
+    if (!Array.isArray(data) || data.length === 0) {
+      this.fail(new Base64FormatError());
       return;
     }
-    this.handlers.onMessage(payload);
+    for (const text of data as unknown[]) {
+      // A handler may close the socket, or a bad entry fail it, part way through a batch.
+      if (this.failed || this.closeRequested) return;
+      let payload: Uint8Array;
+      try {
+        if (typeof text !== 'string') throw new Base64FormatError();
+        payload = decodeBase64(text);
+      } catch (formatError) {
+        this.fail(formatError as Base64FormatError);
+        return;
+      }
+      this.handlers.onMessage(payload);
+    }
   }
 
   private fail(error: Error): void {

@@ -1,35 +1,52 @@
+import type { DataEvents } from '../udp/nativeModule';
 import type { WifiInfo } from './types';
 
-/** What the adapter reads of @react-native-community/netinfo's answer. */
-export interface NetInfoAnswer {
-  type: string;
-  details: unknown;
+/**
+ * The app's Kotlin module QuorvelWifi (android/app/src/main/java/app/quorvel), which follows the
+ * Wi-Fi networks with a network callback. `getDetails` resolves with the address and mask of one
+ * interface entry, or null off Wi-Fi.
+ */
+export interface WifiDetailsModule {
+  getDetails(): Promise<unknown>;
 }
 
-export interface NetInfoService {
-  fetch(requestedInterface: 'wifi'): Promise<NetInfoAnswer>;
+export const WIFI_MODULE_NAME = 'QuorvelWifi';
+/** Emitted when a Wi-Fi network comes, goes or changes its addresses. */
+export const WIFI_CHANGED_EVENT = 'quorvelWifiChanged';
+
+interface Details {
+  address: string | null;
+  mask: string | null;
 }
 
-type WifiField = 'ipAddress' | 'subnet';
+const dotted = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+
+function readDetails(answer: unknown): Details {
+  if (typeof answer !== 'object' || answer === null) return { address: null, mask: null };
+  const { address, mask } = answer as { address?: unknown; mask?: unknown };
+  return { address: dotted(address), mask: dotted(mask) };
+}
 
 /**
- * NetInfo asked about the Wi-Fi interface answers from Android's WifiManager whatever network is
- * the default one, so a phone whose traffic goes through a VPN still has its Wi-Fi details. Off
- * Wi-Fi, the address and the mask are missing from its answer.
+ * The address question reads the module and keeps its answer for the mask question that follows,
+ * so a lookup never pairs two networks' entries. A lookup that a change overtook gets the older
+ * pair; the change starts a newer lookup, which is the one the screen keeps.
  */
-export function createAndroidWifi(netinfo: NetInfoService): WifiInfo {
-  const read = async (field: WifiField): Promise<string | null> => {
-    const answer = await netinfo.fetch('wifi');
-    if (answer.type !== 'wifi' || typeof answer.details !== 'object' || answer.details === null) {
-      return null;
-    }
-    const value = (answer.details as Partial<Record<WifiField, unknown>>)[field];
-    return typeof value === 'string' && value !== '' ? value : null;
-  };
+export function createAndroidWifi(module: WifiDetailsModule, events: DataEvents): WifiInfo {
+  let latest: Details | null = null;
+  const fetch = async () => readDetails(await module.getDetails());
   return {
-    getWifiIP: () => read('ipAddress'),
-    getWifiSubmask: () => read('subnet'),
-    // NetInfo is asked afresh on every question; it reports no changes of its own here.
-    onChange: () => () => {},
+    async getWifiIP() {
+      // The module answers in call order, so the newest question's answer is kept last.
+      latest = await fetch();
+      return latest.address;
+    },
+    async getWifiSubmask() {
+      return (latest ?? (await fetch())).mask;
+    },
+    onChange(listener) {
+      const subscription = events.addListener(WIFI_CHANGED_EVENT, () => listener());
+      return () => subscription.remove();
+    },
   };
 }

@@ -55,7 +55,11 @@ async function bound(handlers?: UdpSocketHandlers) {
 const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const base64 = (bytes: number[]) => Buffer.from(bytes).toString('base64');
-const datagram = (bytes: number[], id = 41) => ({ id, data: base64(bytes) });
+const datagram = (bytes: number[], id = 41) => ({ id, data: [base64(bytes)] });
+const batch = (texts: string[], id = 41) => ({
+  id,
+  data: texts.map((text) => Buffer.from(text).toString('base64')),
+});
 const texts = (messages: Uint8Array[]) => messages.map((bytes) => Buffer.from(bytes).toString());
 
 function expectNativeError(error: unknown, code: string, message: string) {
@@ -82,9 +86,43 @@ describe('receiving', () => {
     expect(texts(seen.messages)).toEqual(['one', 'two', 'three']);
   });
 
+  it('delivers a batch of datagrams one by one, in order', async () => {
+    const { events, seen } = await bound();
+    events.emit(batch(['one', 'two']));
+    events.emit(batch(['three']));
+    expect(texts(seen.messages)).toEqual(['one', 'two', 'three']);
+  });
+
+  it('delivers a batch up to a bad entry, then fails the socket', async () => {
+    const { events, seen } = await bound();
+    events.emit({ id: 41, data: [base64([1]), 'no base64!', base64([3])] });
+    expect(seen.messages).toEqual([new Uint8Array([1])]);
+    expect(seen.errors).toEqual([expect.any(Base64FormatError)]);
+  });
+
+  it('delivers nothing more of a batch once a handler closes the socket', async () => {
+    const module = new FakeUdpSocketsModule();
+    const events = new FakeDataEvents();
+    const heard: string[] = [];
+    const socket = createAndroidUdp({ module, events, nextId: () => 41 }).createSocket({
+      onMessage: (payload) => {
+        heard.push(Buffer.from(payload).toString());
+        socket.close();
+      },
+      onError: () => {},
+    });
+    const binding = socket.bind(LISTEN);
+    module.last('bind').resolve(null);
+    await binding;
+    events.emit(batch(['one', 'two']));
+    expect(heard).toEqual(['one']);
+  });
+
   it.each([
-    ['not base64', { id: 41, data: 'no base64!' }],
-    ['with data that is not text', { id: 41, data: 7 }],
+    ['not base64', { id: 41, data: ['no base64!'] }],
+    ['with data that is not a list', { id: 41, data: base64([1]) }],
+    ['with an entry that is not text', { id: 41, data: [7] }],
+    ['with an empty list', { id: 41, data: [] }],
     ['with neither data, error nor end', { id: 41 }],
   ])('fails the socket once on an event %s, and delivers nothing after', async (_name, event) => {
     const { events, seen } = await bound();

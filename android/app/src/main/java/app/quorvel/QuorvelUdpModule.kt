@@ -7,6 +7,7 @@ import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.ReactContextBaseJavaModule
 import com.facebook.react.bridge.ReactMethod
+import com.facebook.react.bridge.WritableArray
 import com.facebook.react.bridge.WritableMap
 import java.nio.channels.ClosedChannelException
 
@@ -15,34 +16,32 @@ import java.nio.channels.ClosedChannelException
  * module on its one native-modules thread, in call order, so sends leave in the order JS made
  * them, and none waits on a receiving thread.
  *
- * Each socket's receiving thread emits its datagrams, its failure and its end as [EVENT]; events
- * from one thread reach JS in the order they were emitted.
+ * What the receiving threads report goes through one bounded queue and reaches JS as [EVENT]s at
+ * most once a frame, each socket's reports in the order it made them.
  */
-class QuorvelUdpModule(context: ReactApplicationContext) : ReactContextBaseJavaModule(context) {
+class QuorvelUdpModule(context: ReactApplicationContext, private val wifi: WifiNetworks) :
+    ReactContextBaseJavaModule(context) {
 
   private val sockets = HashMap<Int, UdpSocket>() // guarded by itself
   @Volatile private var invalidated = false
+  private val delivery = FrameDelivery(UdpEventQueue(MAX_QUEUED_BYTES), FRAME_MILLIS, ::deliver)
+  private var unloggedDrops = 0 // on the delivery thread only
+  private var lastDropLog = 0L
 
   private val events =
       object : UdpSocketEvents {
         override fun message(socket: UdpSocket, payload: ByteArray) {
-          // NO_WRAP: the default breaks lines every 76 characters, which JS's decoder refuses.
-          emit(socket.id) { putString("data", Base64.encodeToString(payload, Base64.NO_WRAP)) }
+          delivery.offer(UdpEvent.Datagram(socket.id, payload))
         }
 
-        override fun failed(socket: UdpSocket, error: Exception) {
-          emit(socket.id) {
-            val details = Arguments.createMap()
-            details.putString("code", codeOf(error, RECEIVE_FAILED))
-            details.putString("message", describe(error))
-            putMap("error", details)
-          }
+        override fun failed(socket: UdpSocket, error: Throwable) {
+          delivery.offer(UdpEvent.Failure(socket.id, error))
         }
 
         override fun closed(socket: UdpSocket) {
           // Only this socket's own entry: a close from JS may have removed it already.
           synchronized(sockets) { sockets.remove(socket.id, socket) }
-          emit(socket.id) { putBoolean("closed", true) }
+          delivery.offer(UdpEvent.End(socket.id))
         }
       }
 
@@ -53,7 +52,7 @@ class QuorvelUdpModule(context: ReactApplicationContext) : ReactContextBaseJavaM
     if (find(id) != null) return promise.reject(ALREADY_BOUND, "Socket $id is already bound")
     val socket =
         try {
-          UdpSocket.open(id, port, reuseAddress, multicastTtl, events)
+          UdpSocket.open(id, port, reuseAddress, multicastTtl, events, wifi)
         } catch (e: Exception) {
           return reject(promise, BIND_FAILED, e)
         }
@@ -91,15 +90,21 @@ class QuorvelUdpModule(context: ReactApplicationContext) : ReactContextBaseJavaM
         }
     try {
       promise.resolve(socket.send(payload, target, port))
+    } catch (e: NoWifiNetworkException) {
+      // Never a quiet send on mobile data: the user is told why nothing went out.
+      promise.reject(NO_WIFI, e.message, e)
     } catch (e: Exception) {
       reject(promise, SEND_FAILED, e)
     }
   }
 
-  /** Resolves for a socket already gone too: closing is safe twice. */
+  /** Resolves once the port is free, and for a socket already gone too: closing is safe twice. */
   @ReactMethod
   fun close(id: Int, promise: Promise) {
-    synchronized(sockets) { sockets.remove(id) }?.close()
+    val socket = synchronized(sockets) { sockets.remove(id) }
+    socket?.close()
+    // The next bind of the same port, a listen again after a failure, must not find it taken.
+    if (socket?.awaitEnd(CLOSE_WAIT_MILLIS) == false) Log.w(TAG, "UDP socket $id is slow to close")
     promise.resolve(null)
   }
 
@@ -111,6 +116,9 @@ class QuorvelUdpModule(context: ReactApplicationContext) : ReactContextBaseJavaM
           sockets.values.toList().also { sockets.clear() }
         }
     open.forEach { it.close() }
+    delivery.stop()
+    // Shared with the Wi-Fi module; stopping is safe twice.
+    wifi.stop()
     super.invalidate()
   }
 
@@ -124,6 +132,54 @@ class QuorvelUdpModule(context: ReactApplicationContext) : ReactContextBaseJavaM
         true
       }
 
+  /** One event per run of one socket's datagrams, so a flood costs a few bridge calls a frame. */
+  private fun deliver(batch: UdpEventBatch) {
+    countDrops(batch.dropped)
+    var runId = 0
+    var run: WritableArray? = null
+    fun endRun() {
+      run?.let { texts -> emit(runId) { putArray("data", texts) } }
+      run = null
+    }
+    for (event in batch.events) {
+      when (event) {
+        is UdpEvent.Datagram -> {
+          if (run == null || runId != event.socketId) {
+            endRun()
+            runId = event.socketId
+            run = Arguments.createArray()
+          }
+          // NO_WRAP: the default breaks lines every 76 characters, which JS's decoder refuses.
+          run?.pushString(Base64.encodeToString(event.payload, Base64.NO_WRAP))
+        }
+        is UdpEvent.Failure -> {
+          endRun()
+          emit(event.socketId) {
+            val details = Arguments.createMap()
+            details.putString("code", codeOf(event.error, RECEIVE_FAILED))
+            details.putString("message", SocketErrors.describe(event.error))
+            putMap("error", details)
+          }
+        }
+        is UdpEvent.End -> {
+          endRun()
+          emit(event.socketId) { putBoolean("closed", true) }
+        }
+      }
+    }
+    endRun()
+  }
+
+  /** At most one log line a second, with the count since the last one. */
+  private fun countDrops(dropped: Int) {
+    unloggedDrops += dropped
+    val now = System.nanoTime()
+    if (unloggedDrops == 0 || now - lastDropLog < DROP_LOG_NANOS) return
+    Log.w(TAG, "Dropped $unloggedDrops received datagrams: they came faster than the app could take them")
+    unloggedDrops = 0
+    lastDropLog = now
+  }
+
   private fun emit(id: Int, fill: WritableMap.() -> Unit) {
     if (invalidated) return
     try {
@@ -131,7 +187,7 @@ class QuorvelUdpModule(context: ReactApplicationContext) : ReactContextBaseJavaM
       event.fill()
       reactApplicationContext.emitDeviceEvent(EVENT, event)
     } catch (e: RuntimeException) {
-      // A receiving thread must not die of a React instance that is going away.
+      // The delivery thread must not die of a React instance that is going away.
       Log.w(TAG, "Dropped an event of UDP socket $id", e)
     }
   }
@@ -140,22 +196,27 @@ class QuorvelUdpModule(context: ReactApplicationContext) : ReactContextBaseJavaM
       promise.reject(CLOSED, "UDP socket $id is not open")
 
   private fun reject(promise: Promise, code: String, error: Exception) =
-      promise.reject(codeOf(error, code), describe(error), error)
+      promise.reject(codeOf(error, code), SocketErrors.describe(error), error)
 
-  private fun codeOf(error: Exception, otherwise: String): String =
-      if (error is ClosedChannelException) CLOSED else otherwise
-
-  private fun describe(error: Exception): String =
-      error.message?.let { "${error.javaClass.simpleName}: $it" } ?: error.javaClass.name
+  /** The errno name where there is one, as the desktop reports it, so JS reads both alike. */
+  private fun codeOf(error: Throwable, otherwise: String): String =
+      if (error is ClosedChannelException) CLOSED else SocketErrors.errnoName(error) ?: otherwise
 
   companion object {
     const val NAME = "QuorvelUdp"
     const val EVENT = "quorvelUdp"
     private const val TAG = "QuorvelUdp"
+    /** About 16 ms, one frame at 60 Hz. */
+    private const val FRAME_MILLIS = 16L
+    /** A few seconds of a busy room, and far below what would strain the JS heap. */
+    private const val MAX_QUEUED_BYTES = 4L * 1024 * 1024
+    private const val DROP_LOG_NANOS = 1_000_000_000L
+    private const val CLOSE_WAIT_MILLIS = 1_000L
     const val CLOSED = "ERR_SOCKET_CLOSED"
     const val ALREADY_BOUND = "ERR_SOCKET_ALREADY_BOUND"
     const val INVALID_ADDRESS = "ERR_INVALID_ADDRESS"
     const val INVALID_PAYLOAD = "ERR_INVALID_PAYLOAD"
+    const val NO_WIFI = "ERR_NO_WIFI"
     const val BIND_FAILED = "ERR_SOCKET_BIND"
     const val OPTION_FAILED = "ERR_SOCKET_OPTION"
     const val SEND_FAILED = "ERR_SOCKET_SEND"

@@ -1,0 +1,89 @@
+package app.quorvel.check
+
+import app.quorvel.FrameDelivery
+import app.quorvel.UdpEvent
+import app.quorvel.UdpEventBatch
+import app.quorvel.UdpEventQueue
+import java.util.concurrent.CountDownLatch
+import java.util.concurrent.TimeUnit
+
+private const val ENTRY = UdpEventQueue.ENTRY_OVERHEAD_BYTES
+
+private fun datagram(text: String, id: Int = 1) = UdpEvent.Datagram(id, text.toByteArray())
+
+/** One letter per event: the datagram's text, F for a failure, E for an end. */
+private fun UdpEventBatch.letters(): List<String> =
+    events.map {
+      when (it) {
+        is UdpEvent.Datagram -> String(it.payload)
+        is UdpEvent.Failure -> "F"
+        is UdpEvent.End -> "E"
+      }
+    }
+
+fun eventQueueCases(): List<Case> =
+    listOf(
+        case("the queue asks for one delivery until it is drained") {
+          val queue = UdpEventQueue(1_000_000)
+          checkEqual(listOf(true, false, false), List(3) { queue.add(datagram("$it")) })
+          checkEqual(listOf("0", "1", "2"), queue.drain().letters())
+          check(queue.add(datagram("3"))) { "no delivery asked for after a drain" }
+        },
+        case("over its bound the queue drops the oldest datagrams and counts them") {
+          // Room for three one-byte datagrams.
+          val queue = UdpEventQueue(3 * (ENTRY + 1))
+          listOf("a", "b", "c", "d", "e").forEach { queue.add(datagram(it)) }
+          val batch = queue.drain()
+          checkEqual(listOf("c", "d", "e"), batch.letters())
+          checkEqual(2, batch.dropped, "dropped")
+          checkEqual(0, queue.drain().dropped, "dropped after a drain")
+        },
+        case("failures and ends stay while datagrams around them are dropped") {
+          // Room for a failure, an end and two one-byte datagrams.
+          val queue = UdpEventQueue(4 * (ENTRY + 1))
+          queue.add(datagram("a"))
+          queue.add(UdpEvent.Failure(1, IllegalStateException()))
+          queue.add(UdpEvent.End(1))
+          queue.add(datagram("b", id = 2))
+          queue.add(datagram("c", id = 2))
+          val batch = queue.drain()
+          checkEqual(listOf("F", "E", "b", "c"), batch.letters())
+          checkEqual(1, batch.dropped, "dropped")
+        },
+        case("empty datagrams count against the bound too") {
+          val queue = UdpEventQueue(10 * ENTRY)
+          repeat(1000) { queue.add(datagram("")) }
+          checkEqual(10, queue.drain().events.size, "kept")
+        },
+        case("what arrives during a delivery goes out in one later batch, in order") {
+          val batches = Inbox<List<String>>()
+          val firstHeld = CountDownLatch(1)
+          val release = CountDownLatch(1)
+          val delivery =
+              FrameDelivery(UdpEventQueue(1_000_000), 1) { batch ->
+                batches.put(batch.letters())
+                if (firstHeld.count > 0) {
+                  firstHeld.countDown()
+                  release.await(Inbox.WAIT_SECONDS, TimeUnit.SECONDS)
+                }
+              }
+          try {
+            delivery.offer(datagram("first"))
+            check(firstHeld.await(Inbox.WAIT_SECONDS, TimeUnit.SECONDS)) { "no first delivery" }
+            val burst = List(100) { "$it" }
+            burst.forEach { delivery.offer(datagram(it)) }
+            release.countDown()
+            checkEqual(listOf("first"), batches.take("first batch"))
+            checkEqual(burst, batches.take("second batch"))
+          } finally {
+            delivery.stop()
+          }
+        },
+        case("nothing is delivered once stopped") {
+          val delivered = Inbox<List<String>>()
+          val delivery = FrameDelivery(UdpEventQueue(1_000_000), 1) { delivered.put(it.letters()) }
+          delivery.stop()
+          delivery.offer(datagram("late"))
+          check(delivered.isEmpty()) { "a stopped delivery delivered" }
+        },
+    )

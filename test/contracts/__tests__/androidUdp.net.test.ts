@@ -1,0 +1,11 @@
+import { createAndroidUdp } from '../../../src/platform/udp/udp.android';
+import { DgramUdpSocketsModule } from '../../fakes/nativeUdpModule';
+import { describeUdpSocketContract } from '../udpSocketContract';
+
+describeUdpSocketContract('Android adapter', async () => {
+  const module = new DgramUdpSocketsModule();
+  return {
+    factory: createAndroidUdp({ module, events: module.events }),
+    dispose: () => module.dispose(),
+  };
+});
