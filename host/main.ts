@@ -5,6 +5,7 @@ import { DEFAULT_PORT, parseCommandLine, usage, type Command } from './cli';
 import { createStderrLog } from './log';
 import { browserCommand, openBrowser } from './open';
 import { HostServerListenError, startHostServer, type RunningHostServer } from './server';
+import { broadcastAddressOf } from './policy';
 import { createNodeHost } from './services';
 import { describeWifiChoice } from './wifi';
 
@@ -78,9 +79,16 @@ async function run(options: RunOptions): Promise<void> {
   const log = createStderrLog();
   const staticRoot = await ensureWebBuild(root, say);
   const host = createNodeHost({ interfaceName: options.interfaceName ?? undefined });
+  const allowedBroadcast = () => {
+    const choice = describeWifiChoice({ interfaceName: options.interfaceName ?? undefined });
+    return choice && broadcastAddressOf(choice.address, choice.netmask);
+  };
   let server: RunningHostServer;
   try {
-    server = await listen((port) => startHostServer({ host, port, staticRoot, log }), options.port);
+    server = await listen(
+      (port) => startHostServer({ host, port, staticRoot, log, allowedBroadcast }),
+      options.port,
+    );
   } catch (error) {
     if (!isPortTaken(error)) throw error;
     complain(`Port ${options.port} on 127.0.0.1 is taken. Choose another one with --port.`);

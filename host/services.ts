@@ -13,7 +13,7 @@ export interface NodeHostOptions {
 /** The desktop host's own services, on Node. */
 export function createNodeHost(options: NodeHostOptions = {}): Host {
   return {
-    udp: createNodeUdp({ recvBufferSize: options.recvBufferSize }),
+    udp: createNodeUdp({ recvBufferSize: options.recvBufferSize, log: createStderrLog() }),
     wifi: createNodeWifi({ interfaceName: options.interfaceName }),
     channel: createHostChannels(),
     log: createStderrLog(),

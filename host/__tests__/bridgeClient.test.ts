@@ -67,7 +67,12 @@ beforeEach(async () => {
         : channels(name),
     log: () => {},
   };
-  server = await startHostServer({ host, port: 0, log: () => {} });
+  server = await startHostServer({
+    host,
+    port: 0,
+    log: () => {},
+    allowedBroadcast: () => '10.0.0.255',
+  });
   page = await connectBridge(`ws://127.0.0.1:${server.port}/bridge?token=${server.token}`, {
     WebSocket: pageWebSocket(`http://127.0.0.1:${server.port}`),
     // These tests end with the host gone: the page must not go on trying to reach it.
@@ -77,7 +82,7 @@ beforeEach(async () => {
 
 afterEach(() => server.close());
 
-const options = { port: 3000, reuseAddress: true, reusePort: false, multicastTtl: 1 };
+const options = { port: 3000, reuseAddress: true, multicastTtl: 1 };
 
 function pageSocket() {
   const seen = { messages: [] as string[], errors: [] as Error[], closes: 0 };

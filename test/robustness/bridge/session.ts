@@ -73,7 +73,7 @@ export class SessionModel {
 }
 
 export function bindMessage(id: number, socket: number, port: number): PageMessage {
-  return { type: 'bind', id, socket, port, reuseAddress: true, reusePort: false, multicastTtl: 1 };
+  return { type: 'bind', id, socket, port, reuseAddress: true, multicastTtl: 1 };
 }
 
 export function sendFrame(
