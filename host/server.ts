@@ -136,7 +136,13 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
       );
     },
   );
-  server.on('clientError', (_error, socket) => socket.destroy());
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
+    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT' && socket.writable) {
+      socket.end('HTTP/1.1 408 Request Timeout\r\nConnection: close\r\n\r\n');
+    } else {
+      socket.destroy();
+    }
+  });
 
   let connections = 0;
   let full = false;
