@@ -1,21 +1,44 @@
+import { parseArgs } from 'node:util';
+import { MESSAGE_PORT } from '../src/net/wire';
+
 /** The desktop host's command line; the app itself takes no options. */
 
 export const DEFAULT_PORT = 3100;
 
+export interface RunOptions {
+  port: number | null;
+  interfaceName: string | null;
+  open: boolean;
+  newToken: boolean;
+}
+
 export type Command =
-  | { kind: 'run'; port: number | null; interfaceName: string | null; open: boolean }
+  | ({ kind: 'run' } & RunOptions)
   | { kind: 'help' }
+  | { kind: 'version' }
   | { kind: 'usage-error'; message: string };
 
 export const usage = `Usage: npm start -- [options]
 
-Serves Quorvel on http://127.0.0.1 and bridges it to UDP port 3000 of this machine.
+Serves Quorvel on http://127.0.0.1 and bridges it to UDP port ${MESSAGE_PORT} of this machine.
 
 Options:
   --port N          HTTP port on 127.0.0.1 (default: ${DEFAULT_PORT}, or the next free one)
-  --interface NAME  network interface to chat on (default: the Wi-Fi one, else the default route's)
+  --interface NAME  network interface to chat on (default: the Wi-Fi one, else the
+                    default route's, else the first one that is not virtual)
   --no-open         do not open the browser
-  --help            show this text`;
+  --new-token       replace the kept token; pages opened before must open the new address
+  --version         print the version
+  --help, -h        show this text`;
+
+const OPTIONS = {
+  port: { type: 'string' },
+  interface: { type: 'string' },
+  'no-open': { type: 'boolean' },
+  'new-token': { type: 'boolean' },
+  version: { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
 
 function parsePort(text: string): number | null {
   if (!/^\d{1,5}$/.test(text)) return null;
@@ -23,44 +46,43 @@ function parsePort(text: string): number | null {
   return port >= 1 && port <= 65535 ? port : null;
 }
 
+/** By its code: under a test sandbox Node's errors come from another realm. */
+function parseArgsMessage(error: unknown): string | null {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const fromParseArgs = typeof code === 'string' && code.startsWith('ERR_PARSE_ARGS');
+  return fromParseArgs && typeof message === 'string' ? message : null;
+}
+
 export function parseCommandLine(args: readonly string[]): Command {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: [...args],
+      options: OPTIONS,
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (error) {
+    const message = parseArgsMessage(error);
+    if (message === null) throw error;
+    return { kind: 'usage-error', message };
+  }
+  if (values.help) return { kind: 'help' };
+  if (values.version) return { kind: 'version' };
+
   let port: number | null = null;
-  let interfaceName: string | null = null;
-  let open = true;
-  const rest = [...args];
-  while (rest.length > 0) {
-    const arg = rest.shift() as string;
-    const [name, inline] = arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s) : [arg];
-    const value = () => (inline !== undefined ? inline : rest.shift());
-    switch (name) {
-      case '--help':
-      case '-h':
-        return { kind: 'help' };
-      case '--no-open':
-        if (inline !== undefined)
-          return { kind: 'usage-error', message: '--no-open takes no value' };
-        open = false;
-        break;
-      case '--port': {
-        const text = value();
-        if (text === undefined) return { kind: 'usage-error', message: '--port needs a number' };
-        port = parsePort(text);
-        if (port === null) {
-          return { kind: 'usage-error', message: `--port must be 1 to 65535, not "${text}"` };
-        }
-        break;
-      }
-      case '--interface': {
-        const text = value();
-        if (!text || text.startsWith('-')) {
-          return { kind: 'usage-error', message: '--interface needs a name' };
-        }
-        interfaceName = text;
-        break;
-      }
-      default:
-        return { kind: 'usage-error', message: `Unknown option "${arg}"` };
+  if (values.port !== undefined) {
+    port = parsePort(values.port);
+    if (port === null) {
+      return { kind: 'usage-error', message: `--port must be 1 to 65535, not "${values.port}"` };
     }
   }
-  return { kind: 'run', port, interfaceName, open };
+  if (values.interface === '') return { kind: 'usage-error', message: '--interface needs a name' };
+  return {
+    kind: 'run',
+    port,
+    interfaceName: values.interface ?? null,
+    open: !values['no-open'],
+    newToken: values['new-token'] ?? false,
+  };
 }

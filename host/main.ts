@@ -1,22 +1,28 @@
+import { readFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { NetworkUtils } from '../src/net/NetworkUtils';
+import { calculateBroadcastAddress } from '../src/net/addressArithmetic';
+import { MESSAGE_PORT } from '../src/net/wire';
 import { ensureWebBuild } from './build';
-import { DEFAULT_PORT, parseCommandLine, usage, type Command } from './cli';
-import { createStderrLog } from './log';
+import { DEFAULT_PORT, parseCommandLine, usage, type RunOptions } from './cli';
+import { HostServerListenError, TokenStoreError, UnknownInterfaceError } from './errors';
+import { createToken } from './guard';
+import { createStderrLog, lineWriter, surviveClosedOutput } from './log';
 import { browserCommand, openBrowser } from './open';
-import { HostServerListenError, startHostServer, type RunningHostServer } from './server';
-import { broadcastAddressOf } from './policy';
+import { startHostServer, type RunningHostServer } from './server';
 import { createNodeHost } from './services';
-import { describeWifiChoice } from './wifi';
-
-type RunOptions = Extract<Command, { kind: 'run' }>;
+import { loadToken, stateDirectory } from './tokenStore';
+import { checkInterfaceExists, createWifiWatch, POLL_MS, type InterfaceChoice } from './wifi';
 
 const root = path.join(__dirname, '..');
 /** Ports tried after the default one before any free port will do. */
 const FALLBACK_PORTS = 19;
+/** A stop that hangs (a stuck socket) must not leave the host half alive. */
+const STOP_TIMEOUT_MS = 5000;
+const SIGNAL_NUMBERS = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 } as const;
 
-const say = (line: string) => process.stdout.write(`${line}\n`);
-const complain = (line: string) => process.stderr.write(`${line}\n`);
+const say = lineWriter(process.stdout);
+const complain = lineWriter(process.stderr);
 
 function isPortTaken(error: unknown): boolean {
   return error instanceof HostServerListenError && error.code === 'EADDRINUSE';
@@ -42,28 +48,52 @@ async function listen(
   throw new Error('unreachable');
 }
 
-function describeNetwork(interfaceName: string | null): string {
-  const choice = describeWifiChoice({ interfaceName: interfaceName ?? undefined });
+function describeChoice(choice: InterfaceChoice | null, interfaceName: string | null): string {
   if (choice === null) {
     const what = interfaceName
-      ? `Interface ${interfaceName} has no IPv4 address`
-      : 'Found no network interface with an IPv4 address';
-    return `${what}: nothing can be sent. Messages that reach UDP port 3000 still show up.`;
+      ? `Interface ${interfaceName} has no IPv4 address: nothing can be sent until it has one.`
+      : 'Found no network interface with an IPv4 address: nothing can be sent until one has.';
+    return `${what} Messages that reach UDP port ${MESSAGE_PORT} still show up.`;
   }
-  const broadcast = NetworkUtils._calculateBroadcastAddress(choice.address, choice.netmask);
+  const broadcast = calculateBroadcastAddress(choice.address, choice.mask);
   return (
-    `Chatting on ${choice.interfaceName} (${choice.address}, mask ${choice.netmask}): ` +
-    `messages go to ${broadcast} port 3000.`
+    `Chatting on ${choice.name} (${choice.address}, mask ${choice.mask}): ` +
+    `messages go to ${broadcast} port ${MESSAGE_PORT}.`
   );
 }
 
-function stopOnSignals(server: RunningHostServer): void {
+/** The kept token; a folder that cannot keep it costs only the same address next time. */
+function token(renew: boolean): string {
+  const dir = stateDirectory(process.platform, process.env, os.homedir());
+  try {
+    const kept = loadToken({ dir, renew, warn: complain });
+    if (renew) {
+      complain(
+        `Made a new token (kept in ${kept.file}); pages opened before must open the new address.`,
+      );
+    }
+    return kept.token;
+  } catch (error) {
+    if (!(error instanceof TokenStoreError)) throw error;
+    complain(`${error.message}. The address below works only until the host stops.`);
+    return createToken();
+  }
+}
+
+/** What a signal stops; each signal before the host is up has nothing more to close. */
+const stoppers: (() => Promise<void> | void)[] = [];
+
+function stopOnSignals(): void {
   let stopping = false;
-  const stop = () => {
-    if (stopping) process.exit(130);
+  const stop = (signal: keyof typeof SIGNAL_NUMBERS) => {
+    if (stopping) process.exit(128 + SIGNAL_NUMBERS[signal]);
     stopping = true;
     say('Stopping...');
-    server.close().then(
+    setTimeout(() => {
+      complain(`Could not stop within ${STOP_TIMEOUT_MS / 1000} s; leaving anyway.`);
+      process.exit(1);
+    }, STOP_TIMEOUT_MS).unref();
+    Promise.all(stoppers.map((stopper) => stopper())).then(
       () => process.exit(0),
       (error: unknown) => {
         complain(`Could not stop cleanly: ${String(error)}`);
@@ -71,22 +101,40 @@ function stopOnSignals(server: RunningHostServer): void {
       },
     );
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  for (const signal of Object.keys(SIGNAL_NUMBERS) as (keyof typeof SIGNAL_NUMBERS)[]) {
+    process.on(signal, () => stop(signal));
+  }
 }
 
 async function run(options: RunOptions): Promise<void> {
   const log = createStderrLog();
+  const { interfaceName } = options;
+  if (interfaceName !== null) checkInterfaceExists(interfaceName);
+  const bridgeToken = token(options.newToken);
+
+  const lookFailed = (error: unknown) =>
+    log(`Could not look at the network interfaces: ${String(error)}`);
+  const watch = createWifiWatch({
+    interfaceName,
+    pollMs: POLL_MS,
+    onLookFailed: lookFailed,
+  });
+  stoppers.push(() => watch.stop());
+  await watch.refresh().catch(lookFailed);
+  watch.onChange((choice) => log(`Network changed. ${describeChoice(choice, interfaceName)}`));
+
   const staticRoot = await ensureWebBuild(root, say);
-  const host = createNodeHost({ interfaceName: options.interfaceName ?? undefined });
+  const host = createNodeHost({ wifiWatch: watch });
+  // Pages may send only where the app itself would: the chosen interface's broadcast address.
   const allowedBroadcast = () => {
-    const choice = describeWifiChoice({ interfaceName: options.interfaceName ?? undefined });
-    return choice && broadcastAddressOf(choice.address, choice.netmask);
+    const choice = watch.current();
+    return choice && calculateBroadcastAddress(choice.address, choice.mask);
   };
   let server: RunningHostServer;
   try {
     server = await listen(
-      (port) => startHostServer({ host, port, staticRoot, log, allowedBroadcast }),
+      (port) =>
+        startHostServer({ host, port, staticRoot, log, token: bridgeToken, allowedBroadcast }),
       options.port,
     );
   } catch (error) {
@@ -94,28 +142,43 @@ async function run(options: RunOptions): Promise<void> {
     complain(`Port ${options.port} on 127.0.0.1 is taken. Choose another one with --port.`);
     process.exit(1);
   }
-  stopOnSignals(server);
+  stoppers.push(() => server.close());
 
-  say(`Open ${server.url} in your browser`);
-  say(describeNetwork(options.interfaceName));
-  say('Press Ctrl+C to stop.');
+  // One write: whoever reads the address line has the network line too.
+  say(
+    [
+      `Open ${server.url} in your browser`,
+      `${describeChoice(watch.current(), interfaceName)} Pick another with --interface NAME.`,
+      'Press Ctrl+C to stop.',
+    ].join('\n'),
+  );
   if (!options.open) return;
   const browser = browserCommand(server.url, process.platform, process.env);
   if (browser) openBrowser(browser, complain);
   else say('No display found, so no browser was opened.');
 }
 
+function readVersion(): string {
+  const manifest = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+  return String(manifest.version);
+}
+
 function main(): void {
+  surviveClosedOutput(process.stdout, complain);
+  surviveClosedOutput(process.stderr, say);
   const command = parseCommandLine(process.argv.slice(2));
-  if (command.kind === 'help') {
-    say(usage);
-    return;
-  }
+  if (command.kind === 'help') return say(usage);
+  if (command.kind === 'version') return say(readVersion());
   if (command.kind === 'usage-error') {
     complain(`${command.message}\n\n${usage}`);
     process.exit(2);
   }
+  stopOnSignals();
   run(command).catch((error: unknown) => {
+    if (error instanceof UnknownInterfaceError) {
+      complain(`${error.message}\nName one of them with --interface, or leave it out.`);
+      process.exit(2);
+    }
     complain(`Quorvel host failed: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
   });

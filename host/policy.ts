@@ -1,6 +1,5 @@
 import { BridgePolicyError } from '../src/platform/bridge/errors';
 import type { PageMessage } from '../src/platform/bridge/protocol';
-import { calculateBroadcastAddress } from '../src/net/addressArithmetic';
 import { LISTEN_BIND, MESSAGE_PORT } from '../src/net/wire';
 
 type Bind = Extract<PageMessage, { type: 'bind' }>;
@@ -43,9 +42,4 @@ export function sendRefusal(
     );
   }
   return null;
-}
-
-/** Where the app sends from an interface with this address and mask: the same arithmetic as the app's. */
-export function broadcastAddressOf(address: string, mask: string): string {
-  return calculateBroadcastAddress(address, mask);
 }

@@ -8,6 +8,7 @@ import type { Host } from '../src/platform/ports';
 import { BridgeSession, DEFAULT_SESSION_LIMITS, type SessionLimits } from './bridge';
 import { createToken, isOwnHost, isOwnOrigin, tokenMatches } from './guard';
 import { createStderrLog } from './log';
+import { HostServerListenError } from './errors';
 import { pageHeaders } from './pageHeaders';
 import { serveStatic } from './static';
 
@@ -20,6 +21,8 @@ export interface HostServerOptions {
   staticRoot?: string;
   /** Defaults to standard error. */
   log?: DebugLog;
+  /** The token the page must bring; a fresh one by default. */
+  token?: string;
   /** The one address pages may send to (the chosen interface's broadcast address), or null. */
   allowedBroadcast: () => string | null;
   limits?: Partial<HostLimits>;
@@ -55,22 +58,6 @@ export interface RunningHostServer {
   close(): Promise<void>;
 }
 
-/** The server could not listen; `code` is the system's (EADDRINUSE when the port is taken). */
-export class HostServerListenError extends Error {
-  readonly code: string | null;
-
-  constructor(port: number, cause: NodeJS.ErrnoException) {
-    super(
-      cause.code === 'EADDRINUSE'
-        ? `Port ${port} on 127.0.0.1 is already in use`
-        : `Cannot listen on 127.0.0.1:${port}: ${cause.message}`,
-      { cause },
-    );
-    this.name = 'HostServerListenError';
-    this.code = cause.code ?? null;
-  }
-}
-
 // ws has checked that a text frame is UTF-8.
 const decoder = new TextDecoder();
 
@@ -103,7 +90,7 @@ function listen(server: http.Server, port: number): Promise<number> {
 export async function startHostServer(options: HostServerOptions): Promise<RunningHostServer> {
   const log = options.log ?? createStderrLog();
   const limits: HostLimits = { ...DEFAULT_HOST_LIMITS, ...options.limits };
-  const token = createToken();
+  const token = options.token ?? createToken();
   const sessions = new Set<BridgeSession>();
   const wss = new WebSocketServer({
     noServer: true,

@@ -1,58 +1,124 @@
-import type { ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { waitForLine } from './lines';
 import type { TestHost, TestNetwork } from './network';
 
 export const REPO = path.join(__dirname, '..');
 
+/** What a host that never stops on SIGTERM gets before SIGKILL. */
+const STOP_MS = 10_000;
+
 export interface RunningDesktopHost {
   process: ChildProcess;
   url: string;
+  /** The host's state folder (its kept token lives there). */
+  stateHome: string;
   /** Everything the host wrote on standard output so far. */
   stdout(): string;
   /** Everything the host wrote on standard error so far. */
   stderr(): string;
+  /** SIGTERM (SIGKILL if it hangs); resolves with the exit code. Safe twice. */
   stop(): Promise<number | null>;
+}
+
+export interface DesktopHostOptions {
+  /** The host's XDG_STATE_HOME; a temporary one, removed after the host stops, by default. */
+  stateHome?: string;
+}
+
+type Spawn = (command: string, args: string[], options: SpawnOptions) => ChildProcess;
+
+function launch(
+  spawnHost: Spawn,
+  args: string[],
+  options: DesktopHostOptions,
+): Promise<RunningDesktopHost> {
+  const ownState = options.stateHome === undefined;
+  const stateHome = options.stateHome ?? mkdtempSync(path.join(os.tmpdir(), 'quorvel-state-'));
+  const removeState = () => {
+    if (ownState) rmSync(stateHome, { recursive: true, force: true });
+  };
+  let child: ChildProcess;
+  try {
+    child = spawnHost(process.execPath, ['--import', 'tsx', 'host/main.ts', ...args], {
+      cwd: REPO,
+      env: { ...process.env, XDG_STATE_HOME: stateHome },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+  } catch (error) {
+    removeState();
+    throw error;
+  }
+  // A run that dies before its clean-up must not leave the host behind.
+  const orphan = () => child.kill('SIGKILL');
+  process.on('exit', orphan);
+  let stdout = '';
+  let stderr = '';
+  child.stdout!.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) =>
+    // 'close', not 'exit': by then the host's output is all read.
+    child.once('close', (code) => {
+      process.off('exit', orphan);
+      removeState();
+      resolve(code);
+    }),
+  );
+  const stop = () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), STOP_MS);
+      exited.finally(() => clearTimeout(timer));
+    }
+    return exited;
+  };
+  const running = (url: string): RunningDesktopHost => ({
+    process: child,
+    url,
+    stateHome,
+    stdout: () => stdout,
+    stderr: () => stderr,
+    stop,
+  });
+  return waitForLine(child.stdout!, /^Open (http:\/\/127\.0\.0\.1:\d+\/\S+) in/, 60_000).then(
+    ([, url]) => running(url),
+    async (error: unknown) => {
+      // A host that never printed its address is nobody's to stop otherwise.
+      child.kill('SIGKILL');
+      await exited;
+      throw new Error(`${String(error)}\nThe host's standard error: ${stderr}`);
+    },
+  );
 }
 
 /**
  * Starts `npm start`'s program inside a test host's namespace, with `extraArgs` after the usual
  * options, and waits for its URL.
  */
-export async function startDesktopHost(
+export function startDesktopHost(
   net: TestNetwork,
   host: TestHost,
   extraArgs: string[] = [],
+  options: DesktopHostOptions = {},
 ): Promise<RunningDesktopHost> {
-  const child = net.spawnIn(
-    host,
-    process.execPath,
-    ['--import', 'tsx', 'host/main.ts', '--no-open', '--interface', 'eth0', ...extraArgs],
-    { cwd: REPO, stdio: ['ignore', 'pipe', 'pipe'] },
+  return launch(
+    (command, args, spawnOptions) => net.spawnIn(host, command, args, spawnOptions),
+    ['--no-open', '--interface', 'eth0', ...extraArgs],
+    options,
   );
-  let stdout = '';
-  let stderr = '';
-  child.stdout!.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  let url: string;
-  try {
-    [, url] = await waitForLine(child.stdout!, /^Open (http:\/\/127\.0\.0\.1:\d+\/\S+) in/, 60_000);
-  } catch (error) {
-    // A host that never printed its address is nobody's to stop otherwise.
-    child.kill('SIGKILL');
-    throw error;
-  }
-  return {
-    process: child,
-    url,
-    stdout: () => stdout,
-    stderr: () => stderr,
-    stop: () => {
-      if (child.exitCode === null) child.kill('SIGTERM');
-      return exited;
-    },
-  };
+}
+
+/**
+ * Starts the host in this process's own namespace with exactly `args`: only for tests that run
+ * inside a fresh namespace (scripts/isolated.sh), where loopback is all there is.
+ */
+export function startLocalHost(
+  args: string[],
+  options: DesktopHostOptions = {},
+): Promise<RunningDesktopHost> {
+  return launch(spawn, args, options);
 }
 
 /** Resolves once the host's stderr holds a line matching `match`. */

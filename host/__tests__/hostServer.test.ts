@@ -4,7 +4,8 @@ import path from 'node:path';
 import type WebSocket from 'ws';
 import type { Host } from '../../src/platform/ports';
 import { createHostChannels } from '../channel';
-import { HostServerListenError, startHostServer, type RunningHostServer } from '../server';
+import { HostServerListenError } from '../errors';
+import { startHostServer, type RunningHostServer } from '../server';
 import { request } from './httpGet';
 import { RawPage, attemptUpgrade, type UpgradeAttempt } from './rawPage';
 

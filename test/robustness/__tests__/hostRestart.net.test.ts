@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describeWithBrowser, launchBrowserIn } from '../../e2e/browser';
 import { buildWebPageIfStale } from '../../../lab/buildPage';
@@ -19,92 +22,114 @@ import {
 jest.setTimeout(120_000);
 
 const tokenOf = (url: string) => new URL(url).searchParams.get('token');
+const LISTENING = /^Page 1: listening on UDP port 3000$/m;
+const INPUT = 'Type your message...';
 
 describeWithBrowser('a desktop host stopped and started again while its page is open', () => {
   let net: TestNetwork;
   let peer: PeerListener;
   let browser: Browser;
-  let oldPage: Page;
-  let first: RunningDesktopHost;
-  let second: RunningDesktopHost;
+  let page: Page;
+  let stateHome: string;
+  const hosts: RunningDesktopHost[] = [];
+  const before = 'vor dem Neustart ✓';
+  const draft = 'halb getippt, über den Neustart hinweg 🔁';
+
+  const start = async (args: string[] = []) => {
+    const host = await startDesktopHost(net, net.hosts[0], args, { stateHome });
+    hosts.push(host);
+    return host;
+  };
 
   beforeAll(async () => {
     buildWebPageIfStale();
+    stateHome = mkdtempSync(path.join(os.tmpdir(), 'quorvel-restart-'));
     net = createTestNetwork(2);
     peer = await startPeerListener(net, net.hosts[1]);
-    first = await startDesktopHost(net, net.hosts[0]);
+    const first = await start();
     browser = await launchBrowserIn(net.hosts[0]);
-    oldPage = await browser.newPage();
-    await oldPage.goto(first.url);
-    await waitForHostLog(first, /^Page 1: listening on UDP port 3000$/m);
+    page = await browser.newPage();
+    await page.goto(first.url);
+    await waitForHostLog(first, LISTENING);
+    // Gone after any reload: proves the page carried on in place.
+    await page.evaluate(() => Object.assign(globalThis, { sameDocument: true }));
+    await broadcastFromPeer(net, net.hosts[1], before);
+    await waitForBubble(page, before);
+    await page.getByPlaceholder(INPUT).fill(draft);
   });
 
   afterAll(async () => {
     try {
       await browser?.close().catch(() => {});
-      await first?.stop();
-      await second?.stop();
+      for (const host of hosts) await host.stop();
       peer?.stop();
     } finally {
       net?.destroy();
+      if (stateHome) rmSync(stateHome, { recursive: true, force: true });
     }
   });
 
+  const expectPageKept = async () => {
+    await waitForBubble(page, before);
+    expect(await page.getByPlaceholder(INPUT).inputValue()).toBe(draft);
+    expect(await page.evaluate(() => 'sameDocument' in globalThis)).toBe(true);
+  };
+
   it('stops on SIGTERM with exit code 0 and releases port 3000 of its page', async () => {
-    expect(await first.stop()).toBe(0);
-    expect(first.stderr()).toMatch(/^Page 1: released UDP port 3000$/m);
+    expect(await hosts[0].stop()).toBe(0);
+    expect(hosts[0].stderr()).toMatch(/^Page 1: released UDP port 3000$/m);
   });
 
-  it('leaves the open page saying the connection is lost and to open the new address', async () => {
-    await waitForText(oldPage, 'Quorvel lost its connection to the desktop host.');
-    await waitForText(oldPage, /open the new address it prints/);
+  it('leaves the open page reconnecting, its messages and input kept', async () => {
+    await waitForText(page, 'Reconnecting…');
+    await expectPageKept();
   });
 
-  it('prints a new address with a new token when started again', async () => {
-    second = await startDesktopHost(net, net.hosts[0]);
-    // The same port: what the old page loads now comes from the new host.
-    expect(new URL(second.url).origin).toBe(new URL(first.url).origin);
-    expect(tokenOf(second.url)).not.toBe(tokenOf(first.url));
+  it('prints the same address, token included, when started again with the same state', async () => {
+    const second = await start();
+    expect(second.url).toBe(hosts[0].url);
   });
 
-  it.each<[string, () => Promise<Page>]>([
-    [
-      'the old page, once reloaded,',
-      async () => {
-        await oldPage.reload();
-        return oldPage;
-      },
-    ],
-    [
-      'a fresh tab opened at the old address',
-      async () => {
-        const page = await browser.newPage();
-        await page.goto(first.url);
-        return page;
-      },
-    ],
-  ])('refuses the old token, so %s shows the no-host page, not a chat', async (_label, open) => {
-    const page = await open();
-    await waitForText(page, 'Quorvel cannot reach its desktop host.');
-    // The page did try, with the old token, and the running host turned it away.
-    await waitForText(
-      page,
-      `Cannot connect to the desktop host at ws://${new URL(first.url).host}/bridge?token=${tokenOf(first.url)}`,
-    );
-    expect(await page.getByPlaceholder('Type your message...').count()).toBe(0);
-    expect(second.stderr()).not.toMatch(/listening on UDP port 3000/);
+  it('takes the open page back without a reload: listener bound again, messages and input intact', async () => {
+    await waitForHostLog(hosts[1], LISTENING);
+    await page.getByText('Reconnecting…').waitFor({ state: 'hidden', timeout: 20_000 });
+    await expectPageKept();
   });
 
-  it('chats both ways from a page opened at the new address', async () => {
-    const page = await browser.newPage();
-    await page.goto(second.url);
-    // Page 1: the refused connections never became pages.
-    await waitForHostLog(second, /^Page 1: listening on UDP port 3000$/m);
-    const text = 'nach dem Neustart: Grüße 🔁';
-    await sendFromPage(page, text);
-    await peer.heard(text);
-    const reply = 'willkommen zurück ✓';
+  it('chats both ways after coming back, sending the text kept in the input', async () => {
+    const reply = 'nach dem Neustart: willkommen zurück';
     await broadcastFromPeer(net, net.hosts[1], reply);
     await waitForBubble(page, reply);
+    await page.getByRole('button', { name: 'Send' }).click();
+    await peer.heard(draft);
+    await waitForBubble(page, draft);
+  });
+
+  it('with --new-token prints a new token and tells the old page to open the printed address', async () => {
+    expect(await hosts[1].stop()).toBe(0);
+    const third = await start(['--new-token']);
+    expect(new URL(third.url).origin).toBe(new URL(hosts[0].url).origin);
+    expect(tokenOf(third.url)).not.toBe(tokenOf(hosts[0].url));
+    await waitForText(page, 'The desktop host no longer accepts this page.');
+    await waitForText(page, /Open the address that npm start prints/);
+    expect(third.stderr()).not.toMatch(/listening on UDP port 3000/);
+  });
+
+  it('chats from a page opened at the new address', async () => {
+    const third = hosts[2];
+    const fresh = await browser.newPage();
+    await fresh.goto(third.url);
+    await waitForHostLog(third, LISTENING);
+    const text = 'mit neuem Schlüssel 🔑';
+    await sendFromPage(fresh, text);
+    await peer.heard(text);
+  });
+
+  it('never writes a token anywhere but in the address line', () => {
+    for (const host of hosts) {
+      const token = tokenOf(host.url)!;
+      expect(host.stderr()).not.toContain(token);
+      expect(host.stdout().split(token)).toHaveLength(2);
+    }
   });
 });
