@@ -162,7 +162,7 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
   // A browser answers pings by itself, so a page that is there is never silent for long.
   const heartbeat = setInterval(
     () => {
-      const now = Date.now();
+      const now = performance.now();
       for (const [ws, heard] of lastHeard) {
         if (now - heard >= limits.idleTimeoutMs) ws.terminate();
         else if (now - heard >= limits.idleTimeoutMs / 3) ws.ping();
@@ -190,7 +190,7 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
       },
     });
     sessions.add(session);
-    const heard = () => lastHeard.set(ws, Date.now());
+    const heard = () => lastHeard.set(ws, performance.now());
     heard();
     ws.on('pong', heard);
     ws.on('message', (data: RawData, isBinary: boolean) => {
