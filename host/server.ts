@@ -6,6 +6,14 @@ import { BRIDGE_PATH, MAX_FRAME_BYTES } from '../src/platform/bridge/protocol';
 import type { DebugLog } from '../src/platform/log/types';
 import type { Host } from '../src/platform/ports';
 import { BridgeSession, DEFAULT_SESSION_LIMITS, type SessionLimits } from './bridge';
+import {
+  answerClientError,
+  capConnections,
+  DEFAULT_CONNECTION_LIMITS,
+  handshakeTimeouts,
+  startHeartbeat,
+  type ConnectionLimits,
+} from './connectionLimits';
 import { createToken, isOwnHost, isOwnOrigin, tokenMatches } from './guard';
 import { createStderrLog } from './log';
 import { HostServerListenError } from './errors';
@@ -28,26 +36,12 @@ export interface HostServerOptions {
   limits?: Partial<HostLimits>;
 }
 
-export interface HostLimits extends SessionLimits {
-  /** Open connections of every kind, the whole host over; one more is answered 503. */
-  maxConnections: number;
-  /** A connection must have sent its request (or WebSocket upgrade) within this time. */
-  handshakeTimeoutMs: number;
-  /** A page that sends nothing, not even a pong, for this long is cut off. */
-  idleTimeoutMs: number;
-}
+export type HostLimits = SessionLimits & ConnectionLimits;
 
 export const DEFAULT_HOST_LIMITS: Readonly<HostLimits> = Object.freeze({
   ...DEFAULT_SESSION_LIMITS,
-  maxConnections: 64,
-  handshakeTimeoutMs: 5_000,
-  idleTimeoutMs: 30_000,
+  ...DEFAULT_CONNECTION_LIMITS,
 });
-
-const FULL =
-  'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nRetry-After: 5\r\n' +
-  'Content-Type: text/plain; charset=utf-8\r\nContent-Length: 33\r\n\r\n' +
-  'Too many connections; try again.\n';
 
 export interface RunningHostServer {
   port: number;
@@ -100,51 +94,22 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
   let port = 0;
   let pages = 0;
 
-  const server = http.createServer(
-    {
-      // Node answers 408 and closes a connection whose request is not in within this time.
-      headersTimeout: limits.handshakeTimeoutMs,
-      requestTimeout: limits.handshakeTimeoutMs,
-      connectionsCheckingInterval: Math.min(1_000, Math.ceil(limits.handshakeTimeoutMs / 4)),
-    },
-    (request, response) => {
-      if (!isOwnHost(request.headers.host, port)) {
-        response.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Forbidden\n');
-        return;
-      }
-      for (const [name, value] of Object.entries(pageHeaders(port)))
-        response.setHeader(name, value);
-      if (request.method !== 'GET' && request.method !== 'HEAD') {
-        response.writeHead(405, { Allow: 'GET, HEAD' }).end();
-        return;
-      }
-      serveStatic(request, response, options.staticRoot, splitTarget(request.url)[0]).catch(() =>
-        response.destroy(),
-      );
-    },
-  );
-  server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
-    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT' && socket.writable) {
-      socket.end('HTTP/1.1 408 Request Timeout\r\nConnection: close\r\n\r\n');
-    } else {
-      socket.destroy();
+  const server = http.createServer(handshakeTimeouts(limits), (request, response) => {
+    if (!isOwnHost(request.headers.host, port)) {
+      response.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Forbidden\n');
+      return;
     }
+    for (const [name, value] of Object.entries(pageHeaders(port))) response.setHeader(name, value);
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    serveStatic(request, response, options.staticRoot, splitTarget(request.url)[0]).catch(() =>
+      response.destroy(),
+    );
   });
-
-  let connections = 0;
-  let full = false;
-  server.on('connection', (socket: Duplex) => {
-    connections += 1;
-    socket.once('close', () => {
-      connections -= 1;
-      if (connections < limits.maxConnections) full = false;
-    });
-    if (connections <= limits.maxConnections) return;
-    if (!full)
-      log(`Refusing connections: ${limits.maxConnections} are open, the most this host serves`);
-    full = true;
-    socket.end(FULL);
-  });
+  server.on('clientError', answerClientError);
+  capConnections(server, limits, log);
 
   server.on('upgrade', (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
@@ -158,18 +123,7 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
     wss.handleUpgrade(request, socket, head, (ws) => attach(ws));
   });
 
-  const lastHeard = new Map<WebSocket, number>();
-  // A browser answers pings by itself, so a page that is there is never silent for long.
-  const heartbeat = setInterval(
-    () => {
-      const now = performance.now();
-      for (const [ws, heard] of lastHeard) {
-        if (now - heard >= limits.idleTimeoutMs) ws.terminate();
-        else if (now - heard >= limits.idleTimeoutMs / 3) ws.ping();
-      }
-    },
-    Math.ceil(limits.idleTimeoutMs / 3),
-  );
+  const heartbeat = startHeartbeat(limits);
 
   function attach(ws: WebSocket): void {
     // ws closes the connection after its errors (an oversized frame, say); 'close' cleans up.
@@ -190,16 +144,13 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
       },
     });
     sessions.add(session);
-    const heard = () => lastHeard.set(ws, performance.now());
-    heard();
-    ws.on('pong', heard);
+    const { heard } = heartbeat.track(ws);
     ws.on('message', (data: RawData, isBinary: boolean) => {
       heard();
       const bytes = toBytes(data);
       session.receive(isBinary ? bytes : decoder.decode(bytes));
     });
     ws.on('close', () => {
-      lastHeard.delete(ws);
       sessions.delete(session);
       session.dispose();
     });
@@ -208,14 +159,14 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
   try {
     port = await listen(server, options.port);
   } catch (error) {
-    clearInterval(heartbeat);
+    heartbeat.stop();
     throw error;
   }
   server.on('error', (error) => log(`Host server error: ${error.message}`));
 
   let closing: Promise<void> | null = null;
   const close = async () => {
-    clearInterval(heartbeat);
+    heartbeat.stop();
     for (const ws of wss.clients) ws.terminate();
     await Promise.all([...sessions].map((session) => session.dispose()));
     wss.close();
