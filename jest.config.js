@@ -1,7 +1,6 @@
 const esmPackages = [
   '(jest-)?react-native',
   '@react-native(-community)?',
-  '@react-native-vector-icons',
   '@material/material-color-utilities',
   'react-native-paper',
   'react-native-safe-area-context',
@@ -33,7 +32,7 @@ const native = {
   haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
   testMatch: ['<rootDir>/src/**/__tests__/**/*.test.tsx'],
   transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
-  moduleNameMapper: { '\\.(ttf|png)$': '<rootDir>/test/fileStub.js' },
+  moduleNameMapper: { '\\.png$': '<rootDir>/test/fileStub.js' },
 };
 
 module.exports = {

@@ -50,34 +50,25 @@ function circle(cx: number, cy: number, r: number): Shape {
   return (x, y) => Math.hypot(x - cx, y - cy) - r;
 }
 
-/** The edge of a shape, `width` wide. */
-function outline(shape: Shape, width: number): Shape {
-  return (x, y) => Math.abs(shape(x, y)) - width / 2;
-}
-
 const blueAccent: Color = [0x44, 0x8a, 0xff];
-const grey800: Color = [0x42, 0x42, 0x42];
 const white: Color = [0xff, 0xff, 0xff];
 const night: Color = [0x11, 0x13, 0x18];
 
-/** Faint speech bubbles in staggered rows, the two bubble shapes of the chat. */
+/**
+ * A quiet lattice of small dots under a soft light from the top: texture without any shape that
+ * could pass for a message bubble.
+ */
 function chatBackground(size: number): Rgba {
   const image = canvas(size, size, night);
-  const tileW = 240;
-  const tileH = 160;
-  for (let row = 0; row * tileH < size + tileH; row++) {
-    const shift = row % 2 === 0 ? 0 : tileW / 2;
-    for (let col = -1; col * tileW < size + tileW; col++) {
-      const x = col * tileW + shift;
-      const y = row * tileH;
-      const others = roundedBox(x + 64, y + 48, 72, 32, [12, 12, 12, 0]);
-      const own = roundedBox(x + 152, y + 108, 56, 28, [12, 12, 0, 12]);
-      const othersBox = [x + 28, y + 32, x + 100, y + 64];
-      const ownBox = [x + 124, y + 94, x + 180, y + 122];
-      paint(image, others, grey800, 0.2, othersBox);
-      paint(image, outline(others, 1.5), grey800, 0.25, othersBox);
-      paint(image, own, blueAccent, 0.06, ownBox);
-      paint(image, outline(own, 1.5), blueAccent, 0.14, ownBox);
+  const glow = circle(size / 2, -size * 0.3, size * 0.9);
+  paint(image, (x, y) => glow(x, y) / (size * 0.6), blueAccent, 0.06, [0, 0, size, size]);
+  const step = 28;
+  for (let row = 0; row * step < size + step; row++) {
+    const shift = row % 2 === 0 ? 0 : step / 2;
+    for (let col = -1; col * step < size + step; col++) {
+      const x = col * step + shift;
+      const y = row * step;
+      paint(image, circle(x, y, 1.5), blueAccent, 0.3, [x - 2, y - 2, x + 2, y + 2]);
     }
   }
   return image;

@@ -106,7 +106,7 @@ describe('the static files', () => {
     expect(reply).toMatchObject({ status: 200, body: '<!doctype html><title>Quorvel</title>' });
     expect(reply.headers).toMatchObject({
       'content-type': 'text/html; charset=utf-8',
-      'cache-control': 'no-store',
+      'cache-control': 'no-cache',
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
     });
@@ -124,7 +124,7 @@ describe('the static files', () => {
       'public, max-age=31536000, immutable',
     ],
     ['/assets/font.ttf', 'font/ttf', 'public, max-age=31536000, immutable'],
-    ['/index.html?token=abc', 'text/html; charset=utf-8', 'no-store'],
+    ['/index.html?token=abc', 'text/html; charset=utf-8', 'no-cache'],
   ])('serve %s as %s', async (file, type, cache) => {
     const reply = await request(server.port, file);
     expect(reply.status).toBe(200);

@@ -19,20 +19,25 @@ export function ConnectionNotice() {
   const { host } = useChatEnvironment();
   const { colors } = useQuorvelTheme();
   const connection = useHostConnection(host);
-  if (connection === 'connected') return null;
-  if (connection === 'reconnecting') {
+  if (connection !== 'refused') {
+    // The live region stays mounted, so that the banner appearing in it is read.
     return (
-      <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.top]}>
-        <Surface
-          role="status"
-          aria-live="polite"
-          elevation={3}
-          style={[styles.banner, { backgroundColor: colors.inverseSurface }]}
-        >
-          <Text variant="bodyLarge" style={{ color: colors.inverseOnSurface }}>
-            Reconnecting…
-          </Text>
-        </Surface>
+      <View
+        role="status"
+        aria-live="polite"
+        pointerEvents="box-none"
+        style={[StyleSheet.absoluteFill, styles.top]}
+      >
+        {connection === 'reconnecting' && (
+          <Surface
+            elevation={3}
+            style={[styles.banner, { backgroundColor: colors.inverseSurface }]}
+          >
+            <Text variant="bodyLarge" style={{ color: colors.inverseOnSurface }}>
+              Reconnecting…
+            </Text>
+          </Surface>
+        )}
       </View>
     );
   }

@@ -1,6 +1,7 @@
 import { ChatScreen } from '../chat/ChatScreen';
 import { AppFrame } from './AppFrame';
 import { ConnectionNotice } from './ConnectionNotice';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 /** The name the platform shows for the running app. */
 export const appTitle = 'Quorvel';
@@ -9,7 +10,9 @@ export const appTitle = 'Quorvel';
 export function QuorvelApp() {
   return (
     <AppFrame>
-      <ChatScreen />
+      <ScreenErrorBoundary>
+        <ChatScreen />
+      </ScreenErrorBoundary>
       <ConnectionNotice />
     </AppFrame>
   );

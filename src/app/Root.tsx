@@ -9,18 +9,27 @@ import { appTitle, QuorvelApp } from './QuorvelApp';
 
 type Connection = { host: Host } | { failure: unknown };
 
-function connect(): Promise<Connection> {
-  return connectHost().then(
-    (host) => {
-      installUncaughtErrorHandler(host.log);
-      return { host };
-    },
-    (failure: unknown) => ({ failure }),
-  );
+interface PendingConnection {
+  promise: Promise<Connection>;
+  settled?: Connection;
 }
 
-function Connected({ connection }: { connection: Promise<Connection> }) {
-  const result = use(connection);
+function connect(): PendingConnection {
+  return {
+    promise: connectHost().then(
+      (host) => {
+        installUncaughtErrorHandler(host.log);
+        return { host };
+      },
+      (failure: unknown) => ({ failure }),
+    ),
+  };
+}
+
+function Connected({ connection }: { connection: PendingConnection }) {
+  // A settled connection is read at once: content that appears after a suspended first render
+  // waits out React's fallback throttle (300 ms).
+  const result = connection.settled ?? use(connection.promise);
   if ('failure' in result) {
     const reason =
       result.failure instanceof Error ? result.failure.message : String(result.failure);
@@ -35,10 +44,14 @@ function Connected({ connection }: { connection: Promise<Connection> }) {
 
 /**
  * Connects once, before any render, so that strict mode's second render cannot connect twice;
- * the page stays blank for the moment that takes.
+ * the page stays blank for the moment that takes. `connected` settles once the first render can
+ * show the outcome without suspending.
  */
-export function registerQuorvel(): string {
+export function registerQuorvel(): { name: string; connected: Promise<void> } {
   const connection = connect();
+  const connected = connection.promise.then((result) => {
+    connection.settled = result;
+  });
   AppRegistry.registerComponent(
     appTitle,
     () =>
@@ -52,5 +65,5 @@ export function registerQuorvel(): string {
         );
       },
   );
-  return appTitle;
+  return { name: appTitle, connected };
 }

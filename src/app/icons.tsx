@@ -1,28 +1,35 @@
-import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons/static';
 import type { ComponentProps } from 'react';
+import { View } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
-import { decorative } from './decorative';
+import { Glyph } from './glyph';
+import { isGlyphName } from './glyphs';
 
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type IconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
-type IconName = ComponentProps<typeof MaterialDesignIcons>['name'];
+
+const PAPER_DEFAULT_ICON_COLOR = '#000000';
+const reported = new Set<string>();
 
 /**
- * Handed to Paper directly: its own lookup of the icon package is a guarded `require` that some
- * bundlers drop without a word. The static set leaves loading the font to each target.
+ * Handed to Paper directly, so that Paper never looks for an icon font: the few glyphs the
+ * screen shows are drawn from outlines kept in the app.
  */
-export function PaperIcon({ name, color, size, direction, allowFontScaling, testID }: IconProps) {
+export function PaperIcon({ name, color, size, direction, testID }: IconProps) {
+  const glyph = String(name);
+  if (!isGlyphName(glyph)) {
+    if (!reported.has(glyph)) {
+      reported.add(glyph);
+      console.error(`No outline for the icon "${glyph}"; add it to src/app/glyphs.ts`);
+    }
+    return <View style={{ width: size, height: size }} testID={testID} />;
+  }
   return (
-    <MaterialDesignIcons
-      name={name as IconName}
-      color={color}
+    <Glyph
+      name={glyph}
+      color={color ?? PAPER_DEFAULT_ICON_COLOR}
       size={size}
-      allowFontScaling={allowFontScaling}
-      style={{ lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }}
-      pointerEvents="none"
-      selectable={false}
+      mirrored={direction === 'rtl'}
       testID={testID}
-      {...decorative}
     />
   );
 }

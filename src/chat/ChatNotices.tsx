@@ -1,13 +1,43 @@
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Snackbar, Text, useTheme } from 'react-native-paper';
+import { Announcement } from './Announcement';
+import { MessageAnnouncer } from './Announcer';
 import type { ChatScreenState } from './ChatScreenState';
 
 /** Long enough to read a reason and reach for the action. */
 const SNACKBAR_MS = 10_000;
 
+/** Tells assistive technology of new messages, politely and at most once a second. */
+function MessageAnnouncement({ state }: { state: ChatScreenState }) {
+  const [said, setSaid] = useState<{ id: number; text: string } | null>(null);
+  const [announcer] = useState(
+    () => new MessageAnnouncer((text) => setSaid((last) => ({ id: (last?.id ?? 0) + 1, text }))),
+  );
+  useEffect(() => {
+    let counted = state.receivedCount;
+    const unsubscribe = state.subscribe(() => {
+      const arrived = state.receivedCount - counted;
+      counted = state.receivedCount;
+      const latest = state._messages.at(-1);
+      if (arrived > 0 && latest) announcer.heard(arrived, latest.text);
+    });
+    return () => {
+      unsubscribe();
+      announcer.stop();
+    };
+  }, [state, announcer]);
+  // Before the browser paints, so the quiet second starts no later than the words appear.
+  useLayoutEffect(() => {
+    if (said) announcer.shown();
+  }, [said, announcer]);
+  return <Announcement said={said} />;
+}
+
 /**
  * Why a message did not go out (a snackbar, with the failed text's way back when the input holds
- * something new) and why nothing is heard (a banner that stays while it is true).
+ * something new) and why nothing is heard (a banner that stays while it is true). The live
+ * regions stay mounted, so what appears in them is read.
  */
 export function ChatNotices({ state }: { state: ChatScreenState }) {
   const { colors } = useTheme();
@@ -52,6 +82,7 @@ export function ChatNotices({ state }: { state: ChatScreenState }) {
           {notice?.message ?? ''}
         </Snackbar>
       </View>
+      <MessageAnnouncement state={state} />
     </>
   );
 }
@@ -71,5 +102,5 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     overflow: 'hidden',
   },
-  snackbarArea: { position: 'absolute', left: 0, right: 0, bottom: 72 },
+  snackbarArea: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

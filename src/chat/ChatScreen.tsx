@@ -1,5 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ImageBackground, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { ImageBackground, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import chatBackground from '../../assets/chat_bg.png';
 import { reportUncaught } from '../platform/uncaught/uncaught';
 import { animationFrames } from './animationFrames';
@@ -10,6 +10,7 @@ import { useChatEnvironment } from './HostContext';
 import { InputRow } from './InputRow';
 import { KeyboardArea } from './KeyboardArea';
 import { MessageList } from './MessageList';
+import { useUnseenTitle } from './unseenTitle';
 
 /** Metro hands over an asset id, Vite a URL. */
 const background = typeof chatBackground === 'string' ? { uri: chatBackground } : chatBackground;
@@ -49,24 +50,46 @@ function useChatScreenState(): { state: ChatScreenState; version: number } {
   return { state, version };
 }
 
+/** Past this share of the body the input scrolls inside, so the list keeps the rest. */
+const INPUT_SHARE = 0.4;
+
 export function ChatScreen() {
   const { state, version } = useChatScreenState();
-  const send = () => {
+  const [bodyHeight, setBodyHeight] = useState<number | null>(null);
+  useUnseenTitle(state);
+  // Stable, so that the input row and the app bar skip the renders a flood of messages causes.
+  const send = useCallback(() => {
     state._sendMessage().catch(reportUncaught);
-  };
+  }, [state]);
+  const measureBody = useCallback(({ nativeEvent }: LayoutChangeEvent) => {
+    setBodyHeight(nativeEvent.layout.height);
+  }, []);
 
   return (
     <View style={styles.screen}>
       <ChatAppBar />
       <KeyboardArea style={styles.fill}>
-        <ImageBackground source={background} resizeMode="cover" style={styles.fill}>
-          <MessageList
-            messages={state._messages}
-            version={version}
-            scrollController={state._scrollController}
-          />
-          <InputRow controller={state._textController} onSend={send} />
-          <ChatNotices state={state} />
+        <ImageBackground
+          source={background}
+          resizeMode="cover"
+          style={styles.fill}
+          onLayout={measureBody}
+        >
+          <View style={styles.column}>
+            <View style={styles.fill}>
+              <MessageList
+                messages={state._messages}
+                version={version}
+                scrollController={state._scrollController}
+              />
+              <ChatNotices state={state} />
+            </View>
+            <InputRow
+              controller={state._textController}
+              onSend={send}
+              maxHeight={bodyHeight === null ? undefined : bodyHeight * INPUT_SHARE}
+            />
+          </View>
         </ImageBackground>
       </KeyboardArea>
     </View>
@@ -76,4 +99,6 @@ export function ChatScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   fill: { flex: 1 },
+  // One readable column on a wide window; the background still fills the body.
+  column: { flex: 1, width: '100%', maxWidth: 840, alignSelf: 'center' },
 });

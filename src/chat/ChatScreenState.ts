@@ -60,6 +60,7 @@ export class ChatScreenState {
   private readonly startTimer: StartTimer;
   private readonly listeners = new Set<() => void>();
   private updates = 0;
+  private received = 0;
   private started = false;
   private disposing = false;
   private disposed = false;
@@ -79,6 +80,11 @@ export class ChatScreenState {
   /** Changes on every state update. */
   get version(): number {
     return this.updates;
+  }
+
+  /** Every message heard since the start, including those that have left the window. */
+  get receivedCount(): number {
+    return this.received;
   }
 
   subscribe(listener: () => void): () => void {
@@ -142,6 +148,7 @@ export class ChatScreenState {
 
   _receiveMessage(text: string): void {
     this.setState(() => {
+      this.received += 1;
       const messages = [...this._messages, { text, isMe: false }];
       if (messages.length > WINDOW) messages.shift();
       this._messages = messages;

@@ -41,6 +41,18 @@ export class EndScroller implements ScrollTarget {
     return Math.max(0, this.contentHeight - this.viewportHeight);
   }
 
+  /**
+   * A list that shows its end keeps showing it when its viewport changes height, as it does
+   * when the input above the keyboard grows by a line.
+   */
+  resized(viewportHeight: number): void {
+    const atEnd = this.offset >= this.maxOffset - 1;
+    this.viewportHeight = viewportHeight;
+    if (!atEnd || this.frame !== null || this.offset === this.maxOffset) return;
+    this.offset = this.maxOffset;
+    this.list()?.scrollToOffset({ offset: this.offset, animated: false });
+  }
+
   animateToEnd({ durationMs, curve }: ScrollAnimation): void {
     this.stop();
     const from = this.offset;

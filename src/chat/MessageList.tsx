@@ -1,5 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, type LayoutChangeEvent, type NativeScrollEvent } from 'react-native';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+} from 'react-native';
 import type { NativeSyntheticEvent } from 'react-native';
 import { EndScroller } from './EndScroller';
 import { MessageBubble } from './MessageBubble';
@@ -13,10 +19,7 @@ interface MessageListProps {
   scrollController: ScrollController;
 }
 
-/**
- * Keys follow the entry, not its position: when the oldest entry drops out, the others keep
- * their items, and screen readers announce only the new one.
- */
+/** Keys follow the entry, not its position: when the oldest entry drops out, the others stay. */
 function useEntryKeys(): (entry: MessageEntry) => string {
   const [keys] = useState(() => {
     const ids = new WeakMap<MessageEntry, string>();
@@ -43,10 +46,11 @@ export function MessageList({ messages, version, scrollController }: MessageList
     };
   }, [scrollController, scroller]);
 
+  // The viewport's height comes from layout only: a scroll event can report a shrunk viewport
+  // before layout does, and the list would then forget that it was showing its end.
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     scroller.offset = nativeEvent.contentOffset.y;
     scroller.contentHeight = nativeEvent.contentSize.height;
-    scroller.viewportHeight = nativeEvent.layoutMeasurement.height;
   };
 
   return (
@@ -57,16 +61,20 @@ export function MessageList({ messages, version, scrollController }: MessageList
       data={messages}
       extraData={version}
       keyExtractor={keyOf}
-      renderItem={({ item }) => <MessageBubble entry={item} />}
+      role="list"
+      renderItem={({ item }) => (
+        <View role="listitem">
+          <MessageBubble entry={item} />
+        </View>
+      )}
       onScroll={onScroll}
       scrollEventThrottle={16}
       onContentSizeChange={(_width, height) => {
         scroller.contentHeight = height;
       }}
       onLayout={({ nativeEvent }: LayoutChangeEvent) => {
-        scroller.viewportHeight = nativeEvent.layout.height;
+        scroller.resized(nativeEvent.layout.height);
       }}
-      aria-live="polite"
     />
   );
 }

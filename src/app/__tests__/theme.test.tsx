@@ -7,7 +7,8 @@ import {
   type DynamicColor,
 } from '@material/material-color-utilities';
 import { MD3DarkTheme } from 'react-native-paper';
-import { darkSchemeColors, quorvelTheme, seedColor } from '../theme';
+import { darkSchemeColors, seedColor } from '../schemeColors';
+import { quorvelTheme } from '../theme';
 
 const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex('#448AFF')), true, 0);
 const libraryHex = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme));
@@ -33,8 +34,12 @@ describe('darkSchemeColors', () => {
     expect(colors[role]).toBe(libraryHex(libraryRole));
   });
 
+  it('leaves elevation level0 transparent, as Paper does, so containerless controls show through', () => {
+    expect(colors.elevation.level0).toBe(MD3DarkTheme.colors.elevation.level0);
+    expect(colors.elevation.level0).toBe('transparent');
+  });
+
   it.each([
-    ['level0', 0],
     ['level1', 0.05],
     ['level3', 0.11],
     ['level5', 0.14],

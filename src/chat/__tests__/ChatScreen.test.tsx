@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
+import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FakeFrames } from '../../../test/fakes/frames';
@@ -8,6 +9,8 @@ import { paperSettings } from '../../app/icons';
 import { quorvelTheme } from '../../app/theme';
 import { ChatScreen } from '../ChatScreen';
 import { HostProvider } from '../HostContext';
+import { InputRow } from '../InputRow';
+import { TextController } from '../TextController';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
@@ -15,8 +18,7 @@ const metrics = {
 };
 
 /** The screen on fake ports, started, with the network details looked up. */
-async function renderChat({ strict = false } = {}) {
-  const host = new FakeHost();
+async function renderChat({ strict = false, host = new FakeHost() } = {}) {
   const frames = new FakeFrames();
   const tree = (
     <SafeAreaProvider initialMetrics={metrics}>
@@ -31,7 +33,7 @@ async function renderChat({ strict = false } = {}) {
   await act(async () => {});
   const receive = (...texts: string[]) =>
     act(() => {
-      for (const text of texts) host.udp.boundTo(3000).receive(text);
+      for (const text of texts) openListeners(host)[0].receive(text);
       frames.drawFrame();
     });
   return { host, frames, receive, view };
@@ -40,6 +42,24 @@ async function renderChat({ strict = false } = {}) {
 const input = () => screen.getByPlaceholderText('Type your message...');
 const sendButton = () => screen.getByRole('button', { name: 'Send' });
 const sentSockets = (host: FakeHost) => host.udp.sockets.filter((s) => s.sends.length > 0);
+const openListeners = (host: FakeHost) =>
+  host.udp.sockets.filter((s) => !s.closed && s.binds.some((b) => b.port === 3000));
+
+/** A text controller that counts who listens to it. */
+class CountingTextController extends TextController {
+  subscriptions = 0;
+  active = 0;
+
+  override subscribe(listener: () => void): () => void {
+    this.subscriptions += 1;
+    this.active += 1;
+    const unsubscribe = super.subscribe(listener);
+    return () => {
+      this.active -= 1;
+      unsubscribe();
+    };
+  }
+}
 
 describe('ChatScreen', () => {
   it.each([['   '], [' \n\t\n '], ['\u00a0\u3000']])(
@@ -90,6 +110,15 @@ describe('ChatScreen', () => {
     expect(screen.getByText('Send')).toBeOnTheScreen();
   });
 
+  it('tells the screen reader of a new message at once, then keeps quiet for those right after it', async () => {
+    const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
+    announce.mockClear();
+    const { receive } = await renderChat();
+    await receive('hello');
+    await receive('two', 'three');
+    expect(announce.mock.calls).toEqual([['New message: hello']]);
+  });
+
   it('listens once and shows each message once under strict mode', async () => {
     const { host, receive } = await renderChat({ strict: true });
     expect(host.udp.sockets.filter((s) => s.binds.some((b) => b.port === 3000))).toHaveLength(1);
@@ -104,5 +133,36 @@ describe('ChatScreen', () => {
     await act(async () => view.unmount());
     expect(listener.closed).toBe(true);
     expect(host.channels.calls.map((call) => call.method)).toEqual(['acquireMulticastLock']);
+  });
+
+  it('leaves one listener and one Wi-Fi watch when a second screen mounts after the first', async () => {
+    const host = new FakeHost();
+    const first = await renderChat({ strict: true, host });
+    await act(async () => first.view.unmount());
+    expect(openListeners(host)).toHaveLength(0);
+    expect(host.wifi.changeListenerCount).toBe(0);
+    const { receive } = await renderChat({ strict: true, host });
+    expect(openListeners(host)).toHaveLength(1);
+    expect(host.wifi.changeListenerCount).toBe(1);
+    await receive('heard once');
+    expect(screen.getAllByText('heard once')).toHaveLength(1);
+  });
+});
+
+describe('InputRow', () => {
+  it('subscribes to the text once, not on every keystroke, and lets go when it unmounts', () => {
+    const controller = new CountingTextController();
+    const view = render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={quorvelTheme} settings={paperSettings}>
+          <InputRow controller={controller} onSend={() => {}} />
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    for (const text of ['h', 'he', 'hel', 'hell', 'hello']) fireEvent.changeText(input(), text);
+    expect(input().props.value).toBe('hello');
+    expect(controller.subscriptions).toBe(1);
+    view.unmount();
+    expect(controller.active).toBe(0);
   });
 });

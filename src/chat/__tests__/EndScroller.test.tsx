@@ -90,4 +90,23 @@ describe('EndScroller', () => {
     target.stop();
     expect(clock.pending).toBe(0);
   });
+
+  it.each([
+    ['keeps showing the end when the viewport shrinks at the end', 600, 300, [700]],
+    ['stays where the user scrolled to', 200, 300, []],
+    ['follows the end when the viewport grows at the end', 600, 500, [500]],
+  ])('%s', (_case, offset, viewport, expected) => {
+    const { offsets, target } = scroller({ offset, content: 1000, viewport: 400 });
+    target.resized(viewport);
+    expect(offsets).toEqual(expected);
+    expect(target.viewportHeight).toBe(viewport);
+  });
+
+  it('leaves a running animation to finish where it aims', () => {
+    const { clock, offsets, target } = scroller();
+    target.animateToEnd(animation);
+    target.resized(300);
+    expect(offsets).toEqual([]);
+    expect(clock.pending).toBe(1);
+  });
 });

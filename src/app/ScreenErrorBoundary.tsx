@@ -1,0 +1,60 @@
+import { Component, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { describeError, reportUncaught } from '../platform/uncaught/uncaught';
+
+interface State {
+  failure: unknown;
+  /** Bumped by Reload, so the screen below starts afresh rather than from its broken state. */
+  attempt: number;
+}
+
+/** A screen that fails to render says so and offers a way back, rather than leaving a blank page. */
+export class ScreenErrorBoundary extends Component<{ children: ReactNode }, State> {
+  override state: State = { failure: null, attempt: 0 };
+
+  static getDerivedStateFromError(failure: unknown): Partial<State> {
+    return { failure: failure ?? new Error('Unknown failure') };
+  }
+
+  override componentDidCatch(failure: unknown): void {
+    reportUncaught(failure);
+  }
+
+  private readonly reload = () => {
+    this.setState(({ attempt }) => ({ failure: null, attempt: attempt + 1 }));
+  };
+
+  override render() {
+    const { failure, attempt } = this.state;
+    if (failure === null)
+      return (
+        <View key={attempt} style={styles.fill}>
+          {this.props.children}
+        </View>
+      );
+    const reason = failure instanceof Error ? failure.message : describeError(failure);
+    return (
+      <View role="alert" style={styles.page}>
+        <Text variant="headlineSmall">Quorvel ran into a problem showing the chat.</Text>
+        <Text variant="bodyLarge" style={styles.line}>
+          Reload starts the chat again. Messages sent to this device while this page shows are
+          missed.
+        </Text>
+        <Text variant="bodyMedium" style={styles.line}>
+          Details: {reason}
+        </Text>
+        <Button mode="contained" onPress={this.reload} style={styles.action}>
+          Reload
+        </Button>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { flex: 1, justifyContent: 'center', padding: 24, maxWidth: 640, alignSelf: 'center' },
+  line: { marginTop: 12 },
+  action: { marginTop: 24, alignSelf: 'flex-start' },
+});
