@@ -4,6 +4,7 @@ import {
   DatagramTooLargeError,
   toWireError,
 } from '../src/platform/bridge/errors';
+import { UdpSocketClosedError } from '../src/platform/errors';
 import {
   decodePageMessage,
   encodeHostMessage,
@@ -15,27 +16,43 @@ import { describeError } from '../src/platform/uncaught/uncaught';
 import type { DebugLog } from '../src/platform/log/types';
 import type { Host } from '../src/platform/ports';
 import type { UdpSocket } from '../src/platform/udp/types';
-import { DatagramBatcher } from './batcher';
+import {
+  DEFAULT_OUTBOX_LIMITS,
+  PageOutbox,
+  type OutboxLimits,
+  type OutboxTransport,
+} from './outbox';
+import { bindRefusal, sendRefusal } from './policy';
 import { MAX_DATAGRAM_BYTES, MESSAGE_PORT } from '../src/net/wire';
 
-export const MAX_SOCKETS_PER_PAGE = 32;
+export interface SessionLimits extends OutboxLimits {
+  /** Sockets one page holds at once; its further binds wait for a free one. */
+  maxSockets: number;
+  /** Binds that may wait for a free socket; one more is refused. */
+  maxWaitingBinds: number;
+}
+
+export const DEFAULT_SESSION_LIMITS: Readonly<SessionLimits> = Object.freeze({
+  ...DEFAULT_OUTBOX_LIMITS,
+  maxSockets: 32,
+  maxWaitingBinds: 256,
+});
 
 /** The one connection of a page, as its session sees it. */
-export interface BridgeTransport {
-  send(frame: Frame): void;
-  /** Bytes queued for the page that have not gone out yet. */
-  backlog(): number;
+export interface BridgeTransport extends OutboxTransport {
   /** Ends the connection because the page broke the protocol. */
   fail(reason: string): void;
 }
 
 export interface BridgeSessionOptions {
   host: Pick<Host, 'udp' | 'wifi' | 'channel'>;
+  /** The only address a page may send to, asked at each send; null when there is none. */
+  allowedBroadcast: () => string | null;
   /** Names the page in log lines. */
   page: number;
   log: DebugLog;
   transport: BridgeTransport;
-  maxSockets?: number;
+  limits?: Partial<SessionLimits>;
 }
 
 interface Entry {
@@ -46,19 +63,22 @@ interface Entry {
 }
 
 type Request = Extract<PageMessage, { id: number }>;
+type Bind = Extract<PageMessage, { type: 'bind' }>;
 
 /** One page's use of the host: the sockets it holds and the calls it makes. */
 export class BridgeSession {
   private readonly sockets = new Map<number, Entry>();
-  private readonly batcher: DatagramBatcher;
-  private readonly maxSockets: number;
+  /** Binds beyond the socket limit, oldest first. */
+  private waiting: Bind[] = [];
+  private readonly outbox: PageOutbox;
+  private readonly limits: SessionLimits;
   private highestSocket = -1;
   private disposed: Promise<void> | null = null;
   private readonly stopWatchingWifi: () => void;
 
   constructor(private readonly options: BridgeSessionOptions) {
-    this.maxSockets = options.maxSockets ?? MAX_SOCKETS_PER_PAGE;
-    this.batcher = new DatagramBatcher((message) => this.transmit(message));
+    this.limits = { ...DEFAULT_SESSION_LIMITS, ...options.limits };
+    this.outbox = new PageOutbox(options.transport, this.limits);
     this.stopWatchingWifi = options.host.wifi.onChange(() =>
       this.transmit({ type: 'wifiChanged' }),
     );
@@ -85,8 +105,9 @@ export class BridgeSession {
     if (!this.disposed) {
       this.stopWatchingWifi();
       const entries = [...this.sockets.values()];
+      this.waiting = [];
       entries.forEach((entry) => this.closeEntry(entry));
-      this.batcher.clear();
+      this.outbox.close();
       this.disposed = Promise.all(entries.map((entry) => entry.closed)).then(() => undefined);
     }
     return this.disposed;
@@ -116,22 +137,33 @@ export class BridgeSession {
     }
   }
 
-  private bind(message: Extract<PageMessage, { type: 'bind' }>): void {
+  private bind(message: Bind): void {
     // Socket ids only grow, so a late close for a released socket is told apart from a bad id.
     if (message.socket <= this.highestSocket) {
       throw new BridgeProtocolError(`Socket ${message.socket} was already used`);
     }
     this.highestSocket = message.socket;
-    const { port } = message;
-    if (port !== 0 && port !== MESSAGE_PORT) {
-      return this.refuse(message, new BridgePolicyError(`Binding UDP port ${port} is not allowed`));
+    const refusal = bindRefusal(message);
+    if (refusal) return this.refuse(message, refusal);
+    if (this.sockets.size < this.limits.maxSockets) return this.start(message);
+    const { maxSockets, maxWaitingBinds } = this.limits;
+    if (this.waiting.length >= maxWaitingBinds) {
+      const why = `All ${maxSockets} UDP sockets of this page are in use and ${maxWaitingBinds} more wait for one`;
+      return this.refuse(message, new BridgePolicyError(why));
     }
-    if (this.sockets.size >= this.maxSockets) {
-      return this.refuse(message, new BridgePolicyError('Too many UDP sockets for one page'));
+    this.waiting.push(message);
+  }
+
+  private startWaiting(): void {
+    while (this.waiting.length > 0 && this.sockets.size < this.limits.maxSockets) {
+      this.start(this.waiting.shift() as Bind);
     }
+  }
+
+  private start(message: Bind): void {
     const entry = this.open(message.socket);
-    const { reuseAddress, reusePort, multicastTtl } = message;
-    entry.socket.bind({ port, reuseAddress, reusePort, multicastTtl }).then(
+    const { port, reuseAddress, multicastTtl } = message;
+    entry.socket.bind({ port, reuseAddress, multicastTtl }).then(
       () => {
         if (port === MESSAGE_PORT) {
           entry.listening = true;
@@ -150,11 +182,7 @@ export class BridgeSession {
     let markClosed = () => {};
     const closed = new Promise<void>((resolve) => (markClosed = resolve));
     const socket = this.options.host.udp.createSocket({
-      onMessage: (payload) => {
-        if (this.options.transport.backlog() <= this.batcher.maxBacklog) {
-          this.batcher.add(id, payload);
-        }
-      },
+      onMessage: (payload) => this.outbox.datagram(id, payload),
       onError: (error) =>
         this.transmit({ type: 'socketError', socket: id, error: toWireError(error) }),
       onClose: () => {
@@ -164,6 +192,7 @@ export class BridgeSession {
         }
         this.transmit({ type: 'socketClosed', socket: id });
         markClosed();
+        if (!this.disposed) this.startWaiting();
       },
     });
     const entry: Entry = { socket, listening: false, closing: false, closed };
@@ -174,10 +203,8 @@ export class BridgeSession {
   private send(message: Extract<PageMessage, { type: 'send' }>): void {
     const entry = this.active(message.socket);
     const { id, port, address, payload } = message;
-    if (port !== MESSAGE_PORT) {
-      const error = new BridgePolicyError(`Sending to UDP port ${port} is not allowed`);
-      return this.transmit({ type: 'refused', id, error: toWireError(error) });
-    }
+    const refusal = sendRefusal(port, address, this.options.allowedBroadcast());
+    if (refusal) return this.transmit({ type: 'refused', id, error: toWireError(refusal) });
     if (payload.byteLength > MAX_DATAGRAM_BYTES) {
       const error = new DatagramTooLargeError(payload.byteLength);
       return this.transmit({ type: 'refused', id, error: toWireError(error) });
@@ -195,7 +222,10 @@ export class BridgeSession {
 
   private close(id: number): void {
     const entry = this.sockets.get(id);
+    const waiting = this.waiting.findIndex((bind) => bind.socket === id);
     if (entry) this.closeEntry(entry);
+    else if (waiting >= 0)
+      this.refuse(this.waiting.splice(waiting, 1)[0], new UdpSocketClosedError());
     else if (id > this.highestSocket) throw new BridgeProtocolError(`No socket ${id}`);
   }
 
@@ -225,7 +255,6 @@ export class BridgeSession {
 
   private transmit(message: HostMessage): void {
     if (this.disposed) return;
-    if (message.type !== 'datagrams') this.batcher.flush();
     let frame: Frame;
     try {
       frame = encodeHostMessage(message);
@@ -234,6 +263,6 @@ export class BridgeSession {
       if (!('id' in message)) return;
       frame = encodeHostMessage({ type: 'failure', id: message.id, error: toWireError(error) });
     }
-    this.options.transport.send(frame);
+    this.outbox.frame(frame);
   }
 }

@@ -125,10 +125,16 @@ async function run(options: RunOptions): Promise<void> {
 
   const staticRoot = await ensureWebBuild(root, say);
   const host = createNodeHost({ wifiWatch: watch });
+  // Pages may send only where the app itself would: the chosen interface's broadcast address.
+  const allowedBroadcast = () => {
+    const choice = watch.current();
+    return choice && calculateBroadcastAddress(choice.address, choice.mask);
+  };
   let server: RunningHostServer;
   try {
     server = await listen(
-      (port) => startHostServer({ host, port, staticRoot, log, token: bridgeToken }),
+      (port) =>
+        startHostServer({ host, port, staticRoot, log, token: bridgeToken, allowedBroadcast }),
       options.port,
     );
   } catch (error) {

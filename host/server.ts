@@ -5,7 +5,15 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { BRIDGE_PATH, MAX_FRAME_BYTES } from '../src/platform/bridge/protocol';
 import type { DebugLog } from '../src/platform/log/types';
 import type { Host } from '../src/platform/ports';
-import { BridgeSession } from './bridge';
+import { BridgeSession, DEFAULT_SESSION_LIMITS, type SessionLimits } from './bridge';
+import {
+  answerClientError,
+  capConnections,
+  DEFAULT_CONNECTION_LIMITS,
+  handshakeTimeouts,
+  startHeartbeat,
+  type ConnectionLimits,
+} from './connectionLimits';
 import { createToken, isOwnHost, isOwnOrigin, tokenMatches } from './guard';
 import { createStderrLog } from './log';
 import { HostServerListenError } from './errors';
@@ -23,7 +31,17 @@ export interface HostServerOptions {
   log?: DebugLog;
   /** The token the page must bring; a fresh one by default. */
   token?: string;
+  /** The one address pages may send to (the chosen interface's broadcast address), or null. */
+  allowedBroadcast: () => string | null;
+  limits?: Partial<HostLimits>;
 }
+
+export type HostLimits = SessionLimits & ConnectionLimits;
+
+export const DEFAULT_HOST_LIMITS: Readonly<HostLimits> = Object.freeze({
+  ...DEFAULT_SESSION_LIMITS,
+  ...DEFAULT_CONNECTION_LIMITS,
+});
 
 export interface RunningHostServer {
   port: number;
@@ -65,6 +83,7 @@ function listen(server: http.Server, port: number): Promise<number> {
 /** Serves the built page and bridges its ports over one WebSocket per page, to this machine only. */
 export async function startHostServer(options: HostServerOptions): Promise<RunningHostServer> {
   const log = options.log ?? createStderrLog();
+  const limits: HostLimits = { ...DEFAULT_HOST_LIMITS, ...options.limits };
   const token = options.token ?? createToken();
   const sessions = new Set<BridgeSession>();
   const wss = new WebSocketServer({
@@ -75,7 +94,7 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
   let port = 0;
   let pages = 0;
 
-  const server = http.createServer((request, response) => {
+  const server = http.createServer(handshakeTimeouts(limits), (request, response) => {
     if (!isOwnHost(request.headers.host, port)) {
       response.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Forbidden\n');
       return;
@@ -89,7 +108,8 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
       response.destroy(),
     );
   });
-  server.on('clientError', (_error, socket) => socket.destroy());
+  server.on('clientError', answerClientError);
+  capConnections(server, limits, log);
 
   server.on('upgrade', (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
@@ -103,24 +123,30 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
     wss.handleUpgrade(request, socket, head, (ws) => attach(ws));
   });
 
+  const heartbeat = startHeartbeat(limits);
+
   function attach(ws: WebSocket): void {
     // ws closes the connection after its errors (an oversized frame, say); 'close' cleans up.
     ws.on('error', () => {});
     pages += 1;
     const session = new BridgeSession({
       host: options.host,
+      allowedBroadcast: options.allowedBroadcast,
       page: pages,
       log,
+      limits,
       transport: {
-        send: (frame) => {
-          if (ws.readyState === ws.OPEN) ws.send(frame);
+        send: (frame, written) => {
+          if (ws.readyState === ws.OPEN) ws.send(frame, () => written());
         },
         backlog: () => ws.bufferedAmount,
         fail: (reason) => ws.close(1008, reason.slice(0, 120)),
       },
     });
     sessions.add(session);
+    const { heard } = heartbeat.track(ws);
     ws.on('message', (data: RawData, isBinary: boolean) => {
+      heard();
       const bytes = toBytes(data);
       session.receive(isBinary ? bytes : decoder.decode(bytes));
     });
@@ -130,11 +156,17 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
     });
   }
 
-  port = await listen(server, options.port);
+  try {
+    port = await listen(server, options.port);
+  } catch (error) {
+    heartbeat.stop();
+    throw error;
+  }
   server.on('error', (error) => log(`Host server error: ${error.message}`));
 
   let closing: Promise<void> | null = null;
   const close = async () => {
+    heartbeat.stop();
     for (const ws of wss.clients) ws.terminate();
     await Promise.all([...sessions].map((session) => session.dispose()));
     wss.close();

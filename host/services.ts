@@ -16,7 +16,7 @@ export interface NodeHostOptions {
 export function createNodeHost(options: NodeHostOptions = {}): Host {
   const watch = options.wifiWatch ?? createWifiWatch({ interfaceName: options.interfaceName });
   return {
-    udp: createNodeUdp({ recvBufferSize: options.recvBufferSize }),
+    udp: createNodeUdp({ recvBufferSize: options.recvBufferSize, log: createStderrLog() }),
     wifi: createNodeWifi(watch),
     channel: createHostChannels(),
     log: createStderrLog(),

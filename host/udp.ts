@@ -14,15 +14,31 @@ import {
   UdpSocketClosedError,
   UdpSocketNotBoundError,
 } from '../src/platform/errors';
+import type { DebugLog } from '../src/platform/log/types';
+import { MESSAGE_PORT } from '../src/net/wire';
 
 export interface NodeUdpOptions {
-  /** Bytes of kernel receive buffer per socket; a larger one loses less under a flood. */
+  /** Kernel receive buffer asked for the message-port listener, so a burst is not lost. */
   recvBufferSize?: number;
+  /** Told the receive buffer the system granted, whenever a listener binds. */
+  log?: DebugLog;
 }
+
+/** The system caps it at net.core.rmem_max (and reports double what it keeps for itself). */
+export const LISTENER_RECV_BUFFER_BYTES = 8 * 1024 * 1024;
 
 /** IPv4 UDP sockets on `node:dgram`. */
 export function createNodeUdp(options: NodeUdpOptions = {}): UdpSocketFactory {
-  return { createSocket: (handlers) => new NodeUdpSocket(handlers, options.recvBufferSize) };
+  const settings: ListenerSettings = {
+    recvBufferSize: options.recvBufferSize ?? LISTENER_RECV_BUFFER_BYTES,
+    log: options.log ?? (() => {}),
+  };
+  return { createSocket: (handlers) => new NodeUdpSocket(handlers, settings) };
+}
+
+interface ListenerSettings {
+  recvBufferSize: number;
+  log: DebugLog;
 }
 
 /** Node's own errors may come from another realm (as under Jest), where instanceof fails. */
@@ -46,17 +62,19 @@ class NodeUdpSocket implements UdpSocket {
 
   constructor(
     private readonly handlers: UdpSocketHandlers,
-    private readonly recvBufferSize: number | undefined,
+    private readonly listener: ListenerSettings,
   ) {}
 
   bind(options: UdpBindOptions): Promise<void> {
     if (this.closeRequested) return Promise.reject(new UdpSocketClosedError());
     if (this.socket) return Promise.reject(new UdpSocketAlreadyBoundError());
     return new Promise((resolve, reject) => {
+      const listens = options.port === MESSAGE_PORT;
+      // Port reuse is never set: with it a second listener would take datagrams from this one.
       const socket = dgram.createSocket({
         type: 'udp4',
         reuseAddr: options.reuseAddress,
-        recvBufferSize: this.recvBufferSize,
+        recvBufferSize: listens ? this.listener.recvBufferSize : undefined,
       });
       socket.on('error', (error) => this.handleError(socket, error));
       socket.on('message', (message) => this.deliver(message));
@@ -78,6 +96,7 @@ class NodeUdpSocket implements UdpSocket {
         }
         this.failBind = null;
         this.bound = true;
+        if (listens) this.reportReceiveBuffer(socket);
         resolve();
       });
     });
@@ -129,6 +148,18 @@ class NodeUdpSocket implements UdpSocket {
       this.socket?.close();
     } catch {
       this.notifyClose();
+    }
+  }
+
+  private reportReceiveBuffer(socket: dgram.Socket): void {
+    const { recvBufferSize, log } = this.listener;
+    try {
+      const granted = socket.getRecvBufferSize();
+      log(
+        `UDP port ${MESSAGE_PORT}: receive buffer of ${granted} bytes (asked for ${recvBufferSize})`,
+      );
+    } catch (error) {
+      log(`UDP port ${MESSAGE_PORT}: receive buffer size unknown: ${asError(error).message}`);
     }
   }
 

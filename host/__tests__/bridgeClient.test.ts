@@ -43,12 +43,13 @@ const never = () => new Promise<never>(() => {});
 const channels = createHostChannels();
 
 let udp: MemoryUdp;
+let hostServices: Host;
 let server: RunningHostServer;
 let page: Host;
 
 beforeEach(async () => {
   udp = new MemoryUdp();
-  const host: Host = {
+  const host: Host = (hostServices = {
     udp,
     wifi: {
       getWifiIP: async () => '192.168.1.37',
@@ -66,8 +67,13 @@ beforeEach(async () => {
           }
         : channels(name),
     log: () => {},
-  };
-  server = await startHostServer({ host, port: 0, log: () => {} });
+  });
+  server = await startHostServer({
+    host,
+    port: 0,
+    log: () => {},
+    allowedBroadcast: () => '10.0.0.255',
+  });
   page = await connectBridge(`ws://127.0.0.1:${server.port}/bridge?token=${server.token}`, {
     WebSocket: pageWebSocket(`http://127.0.0.1:${server.port}`),
     // These tests end with the host gone: the page must not go on trying to reach it.
@@ -77,7 +83,7 @@ beforeEach(async () => {
 
 afterEach(() => server.close());
 
-const options = { port: 3000, reuseAddress: true, reusePort: false, multicastTtl: 1 };
+const options = { port: 3000, reuseAddress: true, multicastTtl: 1 };
 
 function pageSocket() {
   const seen = { messages: [] as string[], errors: [] as Error[], closes: 0 };
@@ -165,6 +171,33 @@ describe('the page side of the bridge', () => {
       'send 4 to 10.0.0.255:3000',
       'close',
     ]);
+  });
+
+  it('tells the page socket how many datagrams the host dropped, before those it kept', async () => {
+    await server.close();
+    server = await startHostServer({
+      host: { ...hostServices, udp },
+      port: 0,
+      log: () => {},
+      allowedBroadcast: () => '10.0.0.255',
+      limits: { maxQueuedBytes: 1500 },
+    });
+    page = await connectBridge(`ws://127.0.0.1:${server.port}/bridge?token=${server.token}`, {
+      WebSocket: pageWebSocket(`http://127.0.0.1:${server.port}`),
+      reconnect: { startTimer: () => () => {} },
+    });
+    const events: string[] = [];
+    const socket = page.udp.createSocket({
+      onMessage: (payload) => events.push(`message ${payload[0]}`),
+      onDropped: (count) => events.push(`dropped ${count}`),
+      onError: () => {},
+    });
+    await socket.bind(options);
+    const host = udp.sockets[udp.sockets.length - 1];
+    // Three in one turn, over the bound by two: the two oldest go.
+    [1, 2, 3].forEach((n) => host.handlers.onMessage(new Uint8Array(1000).fill(n)));
+    await waitUntil(() => events.length === 2);
+    expect(events).toEqual(['dropped 2', 'message 3']);
   });
 
   it('stops delivering after the host reports a socket error', async () => {

@@ -6,14 +6,19 @@ import { startHostServer, type RunningHostServer } from '../server';
 import { createNodeHost } from '../services';
 import { RawPage } from './rawPage';
 
-const listen = { port: 3000, reuseAddress: true, reusePort: false, multicastTtl: 1 };
+const listen = { port: 3000, reuseAddress: true, multicastTtl: 1 };
 
 let server: RunningHostServer;
 let logLines: string[];
 
 beforeEach(async () => {
   logLines = [];
-  server = await startHostServer({ host: createNodeHost(), port: 0, log: (l) => logLines.push(l) });
+  server = await startHostServer({
+    host: createNodeHost(),
+    port: 0,
+    log: (l) => logLines.push(l),
+    allowedBroadcast: () => '127.255.255.255',
+  });
 });
 
 afterEach(() => server.close());

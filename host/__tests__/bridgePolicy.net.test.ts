@@ -1,38 +1,44 @@
 import dgram from 'node:dgram';
-import { MAX_SOCKETS_PER_PAGE } from '../bridge';
 import { writeSend } from '../../src/platform/bridge/frames';
 import type { Frame, PageMessage } from '../../src/platform/bridge/protocol';
+import type { SessionLimits } from '../bridge';
 import { startHostServer, type RunningHostServer } from '../server';
 import { createNodeHost } from '../services';
 import { waitUntil } from '../../test/contracts/udpSocketContract';
 import { RawPage } from './rawPage';
 
-const bind = (id: number, socket: number, port: number): PageMessage => ({
+const BROADCAST = '127.255.255.255';
+
+const bind = (id: number, socket: number, port: number, change = {}): PageMessage => ({
   type: 'bind',
   id,
   socket,
   port,
   reuseAddress: true,
-  reusePort: false,
   multicastTtl: 1,
+  ...change,
 });
 
-const send = (id: number, socket: number, port: number, bytes: number): Frame =>
-  writeSend({ id, socket, port, address: '127.0.0.1', payload: new Uint8Array(bytes) });
+const send = (id: number, socket: number, port: number, bytes: number, address = BROADCAST) =>
+  writeSend({ id, socket, port, address, payload: new Uint8Array(bytes) });
 
 let server: RunningHostServer;
 let logLines: string[];
 let page: RawPage;
+let allowed: string | null;
 
-beforeEach(async () => {
+async function start(limits: Partial<SessionLimits> = {}): Promise<void> {
   logLines = [];
+  allowed = BROADCAST;
   server = await startHostServer({
     host: createNodeHost(),
     port: 0,
     log: (line) => logLines.push(line),
+    allowedBroadcast: () => allowed,
+    limits,
   });
   page = await RawPage.open(server);
-});
+}
 
 afterEach(async () => {
   page.close();
@@ -45,62 +51,134 @@ async function expectStillServed(): Promise<void> {
   await expect(page.answer(99)).resolves.toEqual({ type: 'result', id: 99, value: null });
 }
 
+/** A socket on any free port with broadcast on, as the app sends from. */
+async function sender(socket: number): Promise<void> {
+  page.send(bind(socket * 10, socket, 0));
+  await expect(page.answer(socket * 10)).resolves.toMatchObject({ type: 'result' });
+  page.send({ type: 'setBroadcast', id: socket * 10 + 1, socket, enabled: true });
+  await expect(page.answer(socket * 10 + 1)).resolves.toMatchObject({ type: 'result' });
+}
+
 describe('what a page may do with UDP', () => {
-  it.each([1, 80, 2999, 3001, 65535])('refuses a bind to port %i', async (port) => {
-    page.send(bind(1, 1, port));
-    await expect(page.answer(1)).resolves.toMatchObject({
+  beforeEach(() => start());
+
+  it.each<[string, number, object, RegExp]>([
+    ['port 1', 1, {}, /port 1 is not allowed/],
+    ['port 80', 80, {}, /port 80 is not allowed/],
+    ['port 2999', 2999, {}, /port 2999 is not allowed/],
+    ['port 3001', 3001, {}, /port 3001 is not allowed/],
+    ['port 65535', 65535, {}, /port 65535 is not allowed/],
+    ['no address reuse', 3000, { reuseAddress: false }, /without address reuse/],
+    ['a multicast TTL of 0', 0, { multicastTtl: 0 }, /time-to-live of 0 is not allowed/],
+    ['a multicast TTL of 2', 0, { multicastTtl: 2 }, /time-to-live of 2 is not allowed/],
+    ['a multicast TTL of 255', 3000, { multicastTtl: 255 }, /time-to-live of 255/],
+  ])('refuses a bind with %s, saying why', async (_label, port, change, why) => {
+    page.send(bind(1, 1, port, change));
+    const answer = await page.answer(1);
+    expect(answer).toMatchObject({
       type: 'failure',
       error: { kind: 'system', code: 'ERR_BRIDGE_POLICY' },
     });
+    expect(answer).toMatchObject({ error: { message: expect.stringMatching(why) } });
     await expectStillServed();
   });
 
-  it.each([0, 3000])('binds port %i', async (port) => {
+  it.each([0, 3000])('binds port %i as the app does', async (port) => {
     page.send(bind(1, 1, port));
     await expect(page.answer(1)).resolves.toEqual({ type: 'result', id: 1, value: null });
   });
 
-  it.each([
-    ['another port', 3001, 10, 'ERR_BRIDGE_POLICY'],
-    ['port 3000 with one byte over the limit', 3000, 65_508, 'EMSGSIZE'],
-  ])('answers a send to %s with a refusal', async (_label, port, bytes, code) => {
-    page.send(bind(1, 1, 0));
-    await page.answer(1);
-    page.sendRaw(send(2, 1, port, bytes));
-    await expect(page.answer(2)).resolves.toMatchObject({
-      type: 'refused',
-      error: { kind: 'system', code },
-    });
+  it.each<[string, number, string, number, string, RegExp]>([
+    ['another port', 3001, BROADCAST, 10, 'ERR_BRIDGE_POLICY', /port 3001 is not allowed/],
+    ['a single host', 3000, '127.0.0.1', 10, 'ERR_BRIDGE_POLICY', /127\.0\.0\.1 is not allowed/],
+    ['the limited broadcast', 3000, '255.255.255.255', 10, 'ERR_BRIDGE_POLICY', /only to 127/],
+    ['another network', 3000, '10.77.0.255', 10, 'ERR_BRIDGE_POLICY', /10\.77\.0\.255/],
+    ['a multicast group', 3000, '224.0.0.1', 10, 'ERR_BRIDGE_POLICY', /224\.0\.0\.1/],
+    ['one byte over the limit', 3000, BROADCAST, 65_508, 'EMSGSIZE', /65508 bytes/],
+  ])('refuses a send to %s, saying why, and keeps the connection', async (...row) => {
+    const [, port, address, bytes, code, why] = row;
+    await sender(1);
+    page.sendRaw(send(2, 1, port, bytes, address));
+    const answer = await page.answer(2);
+    expect(answer).toMatchObject({ type: 'refused', error: { kind: 'system', code } });
+    expect(answer).toMatchObject({ error: { message: expect.stringMatching(why) } });
     page.sendRaw(send(3, 1, 3000, 10));
     await expect(page.answer(3)).resolves.toEqual({ type: 'sent', id: 3, bytes: 10 });
   });
 
-  it(`holds at most ${MAX_SOCKETS_PER_PAGE} sockets for one page`, async () => {
-    for (let socket = 1; socket <= MAX_SOCKETS_PER_PAGE; socket += 1) {
+  it("follows the host's network: asks where it may send at every send", async () => {
+    await sender(1);
+    allowed = '127.0.255.255';
+    page.sendRaw(send(2, 1, 3000, 4));
+    await expect(page.answer(2)).resolves.toMatchObject({
+      type: 'refused',
+      error: {
+        code: 'ERR_BRIDGE_POLICY',
+        message: expect.stringMatching(/only to 127\.0\.255\.255/),
+      },
+    });
+    allowed = null;
+    page.sendRaw(send(3, 1, 3000, 4, '127.0.255.255'));
+    await expect(page.answer(3)).resolves.toMatchObject({
+      type: 'refused',
+      error: { message: 'This host has no network interface to send on' },
+    });
+    allowed = BROADCAST;
+    page.sendRaw(send(4, 1, 3000, 4));
+    await expect(page.answer(4)).resolves.toEqual({ type: 'sent', id: 4, bytes: 4 });
+  });
+});
+
+describe("a page's sockets beyond its limit", () => {
+  beforeEach(() => start({ maxSockets: 2, maxWaitingBinds: 2 }));
+
+  it('wait in order for a free one; past the bound a bind is refused, saying why', async () => {
+    for (const socket of [1, 2]) {
       page.send(bind(socket, socket, 0));
       await expect(page.answer(socket)).resolves.toMatchObject({ type: 'result' });
     }
-    page.send(bind(100, 100, 0));
-    await expect(page.answer(100)).resolves.toMatchObject({
+    page.send(bind(3, 3, 0));
+    page.send(bind(4, 4, 0));
+    page.send(bind(5, 5, 0));
+    await expect(page.answer(5)).resolves.toMatchObject({
       type: 'failure',
-      error: { code: 'ERR_BRIDGE_POLICY' },
+      error: {
+        code: 'ERR_BRIDGE_POLICY',
+        message: 'All 2 UDP sockets of this page are in use and 2 more wait for one',
+      },
     });
+    await expectStillServed();
+    expect(page.pending()).toEqual([]);
+
     page.send({ type: 'close', socket: 1 });
-    await page.next((message) => message.type === 'socketClosed');
-    page.send(bind(101, 101, 0));
-    await expect(page.answer(101)).resolves.toMatchObject({ type: 'result' });
+    await expect(page.next((m) => m.type === 'socketClosed')).resolves.toEqual({
+      type: 'socketClosed',
+      socket: 1,
+    });
+    await expect(page.answer(3)).resolves.toEqual({ type: 'result', id: 3, value: null });
+    // A bind closed while it waits is answered, and frees its place in the queue.
+    page.send({ type: 'close', socket: 4 });
+    await expect(page.answer(4)).resolves.toMatchObject({
+      type: 'failure',
+      error: { name: 'UdpSocketClosedError' },
+    });
+    page.send({ type: 'close', socket: 2 });
+    await page.next((m) => m.type === 'socketClosed');
+    page.send(bind(6, 6, 0));
+    await expect(page.answer(6)).resolves.toEqual({ type: 'result', id: 6, value: null });
   });
 });
 
 describe('a page that breaks the protocol', () => {
+  beforeEach(() => start());
+
   it.each<[string, Frame]>([
     ['text that is not JSON', '{"type":'],
     ['JSON that is not an object', '[1,2]'],
     ['an unknown message type', '{"type":"shell","id":1}'],
     [
       'a field of the wrong type',
-      '{"type":"bind","id":1,"socket":1,"port":"3000",' +
-        '"reuseAddress":true,"reusePort":false,"multicastTtl":1}',
+      '{"type":"bind","id":1,"socket":1,"port":"3000",' + '"reuseAddress":true,"multicastTtl":1}',
     ],
     ['a missing field', '{"type":"setBroadcast","id":1,"socket":1}'],
     ['an unknown field', '{"type":"close","socket":1,"path":"/etc"}'],
@@ -134,6 +212,8 @@ describe('a page that breaks the protocol', () => {
 });
 
 describe('a page that goes away', () => {
+  beforeEach(() => start());
+
   it('releases port 3000 and says so on the log', async () => {
     page.send(bind(1, 1, 3000));
     await page.answer(1);

@@ -49,6 +49,7 @@ beforeEach(async () => {
     port: 0,
     staticRoot: site,
     log: () => {},
+    allowedBroadcast: () => null,
   });
 });
 
@@ -177,7 +178,12 @@ describe('the server', () => {
   });
 
   it('refuses a taken port with EADDRINUSE', async () => {
-    const second = startHostServer({ host: hostWithoutUdp, port: server.port, log: () => {} });
+    const second = startHostServer({
+      host: hostWithoutUdp,
+      port: server.port,
+      log: () => {},
+      allowedBroadcast: () => null,
+    });
     await expect(second).rejects.toBeInstanceOf(HostServerListenError);
     await expect(second).rejects.toMatchObject({ code: 'EADDRINUSE' });
   });

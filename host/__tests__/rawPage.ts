@@ -86,6 +86,11 @@ export class RawPage {
     }
   }
 
+  /** What the host sent that no wait has taken yet. */
+  pending(): HostMessage[] {
+    return [...this.inbox];
+  }
+
   /** The answer to request `id`. */
   answer(id: number): Promise<HostMessage> {
     return this.next((message) => 'id' in message && message.id === id);

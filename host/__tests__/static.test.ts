@@ -99,6 +99,7 @@ beforeAll(async () => {
     port: 0,
     staticRoot: site,
     log: () => {},
+    allowedBroadcast: () => null,
   });
 });
 

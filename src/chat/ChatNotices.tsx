@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar, Text, useTheme } from 'react-native-paper';
+import { Button, Snackbar, Text, useTheme } from 'react-native-paper';
 import { Announcement } from './Announcement';
 import { MessageAnnouncer } from './Announcer';
 import type { ChatScreenState } from './ChatScreenState';
@@ -43,19 +43,28 @@ export function ChatNotices({ state }: { state: ChatScreenState }) {
   const { colors } = useTheme();
   const notice = state._sendNotice;
   const problem = state._receiveProblem;
+  const missed = state._missedMessages;
+  const banner = [
+    styles.problemText,
+    { backgroundColor: colors.errorContainer, color: colors.onErrorContainer },
+  ];
   return (
     <>
       <View role="status" aria-live="polite" style={styles.problem} pointerEvents="box-none">
         {problem !== null && (
-          <Text
-            variant="bodyMedium"
-            style={[
-              styles.problemText,
-              { backgroundColor: colors.errorContainer, color: colors.onErrorContainer },
-            ]}
-          >
+          <Text variant="bodyMedium" style={banner}>
             {problem}
           </Text>
+        )}
+        {missed > 0 && (
+          <View style={styles.missed}>
+            <Text variant="bodyMedium" style={banner}>
+              {`Missed ${missed} message${missed === 1 ? '' : 's'}: this page fell behind`}
+            </Text>
+            <Button compact onPress={() => state.dismissMissedNotice()}>
+              Dismiss
+            </Button>
+          </View>
         )}
       </View>
       <View aria-live="polite" style={styles.snackbarArea} pointerEvents="box-none">
@@ -86,6 +95,7 @@ const styles = StyleSheet.create({
     right: 8,
     alignItems: 'center',
   },
+  missed: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   problemText: {
     paddingHorizontal: 12,
     paddingVertical: 6,

@@ -52,6 +52,8 @@ export class ChatScreenState {
   _sendNotice: SendNotice | null = null;
   /** Why no messages are heard right now; null while the listener works. */
   _receiveProblem: string | null = null;
+  /** Messages the host dropped because this page fell behind, since the notice was last dismissed. */
+  _missedMessages = 0;
 
   private readonly host: Host;
   private readonly frames: FrameScheduler;
@@ -199,6 +201,13 @@ export class ChatScreenState {
     });
   }
 
+  dismissMissedNotice(): void {
+    if (this._missedMessages === 0) return;
+    this.setState(() => {
+      this._missedMessages = 0;
+    });
+  }
+
   /** The snackbar's action: the failed text goes back below what was typed since. */
   restoreFailedText(): void {
     const failed = this._sendNotice?.restoreText;
@@ -228,6 +237,10 @@ export class ChatScreenState {
         this.relistenDelay = RELISTEN_FIRST_MS;
         this.setReceiveProblem(null);
       },
+      onDropped: (count) =>
+        this.setState(() => {
+          this._missedMessages += count;
+        }),
     }).listen((text) => this._receiveMessage(text), {
       onError: (error) => this.listenerFailed(error),
       onDone: () => {

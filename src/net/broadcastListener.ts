@@ -11,13 +11,15 @@ export interface ListenerOptions {
   startTimer?: StartTimer;
   /** Told once the socket is bound, so a caller can tell a listener that works from one that waits. */
   onListening?: () => void;
+  /** Told when the host dropped datagrams it could not pass on in time: messages were missed. */
+  onDropped?: (count: number) => void;
 }
 
 /** The texts heard on the message port, one per datagram, from the first listen on. */
 export function listenForBroadcasts(
   udp: UdpSocketFactory,
   log: DebugLog,
-  { startTimer = startRealTimer, onListening }: ListenerOptions = {},
+  { startTimer = startRealTimer, onListening, onDropped }: ListenerOptions = {},
 ): Stream<string> {
   return createStream<string>((sink) => {
     const drops = createDropReport(log, startTimer);
@@ -43,6 +45,9 @@ export function listenForBroadcasts(
         // One stray packet must not silence the only subscriber for the rest of the run.
         if (text === null) drops.record();
         else sink.emit(text);
+      },
+      onDropped(count) {
+        if (!stopped) onDropped?.(count);
       },
       onError: fail,
       onClose() {

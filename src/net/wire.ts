@@ -12,7 +12,6 @@ export const ACQUIRE_MULTICAST_LOCK = 'acquireMulticastLock';
 export const LISTEN_BIND: Readonly<UdpBindOptions> = Object.freeze({
   port: MESSAGE_PORT,
   reuseAddress: true,
-  reusePort: false,
   multicastTtl: 1,
 });
 

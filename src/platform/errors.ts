@@ -86,16 +86,6 @@ export class UdpArgumentError extends RangeError {
   }
 }
 
-/** Asking for an option the native sockets cannot set is refused rather than ignored. */
-export class UdpOptionUnsupportedError extends Error {
-  readonly code = 'ERR_UDP_OPTION_UNSUPPORTED';
-
-  constructor(option: string) {
-    super(`Android's UDP sockets cannot set ${option}`);
-    this.name = 'UdpOptionUnsupportedError';
-  }
-}
-
 /** An error the Android native UDP module answered with. */
 export class UdpNativeError extends Error {
   readonly code: string | null;

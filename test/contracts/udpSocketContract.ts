@@ -14,7 +14,7 @@ export interface UdpFactoryUnderTest {
 const PORT = 3000;
 const BROADCAST = '127.255.255.255';
 const WAIT_MS = 5_000;
-const listenOptions = { port: PORT, reuseAddress: true, reusePort: false, multicastTtl: 1 };
+const listenOptions = { port: PORT, reuseAddress: true, multicastTtl: 1 };
 const senderOptions = { ...listenOptions, port: 0 };
 
 interface Probe {

@@ -63,3 +63,17 @@ describe('ChatScreenState receiving', () => {
     expect(list.animations).toHaveLength(scrolls);
   });
 });
+
+describe('ChatScreenState when the host dropped messages it could not pass on', () => {
+  it('counts them for the notice until it is dismissed, and keeps receiving', async () => {
+    const { state, start, listener } = chat();
+    await start();
+    listener().handlers.onDropped?.(3);
+    listener().handlers.onDropped?.(2);
+    listener().receive('after the gap');
+    expect(state._missedMessages).toBe(5);
+    expect(state._messages).toEqual([{ text: 'after the gap', isMe: false }]);
+    state.dismissMissedNotice();
+    expect(state._missedMessages).toBe(0);
+  });
+});

@@ -49,9 +49,7 @@ describe('ChatScreenState sending', () => {
 
     await state._sendMessage();
     const socket = sender();
-    expect(socket.binds).toEqual([
-      { port: 0, reuseAddress: true, reusePort: false, multicastTtl: 1 },
-    ]);
+    expect(socket.binds).toEqual([{ port: 0, reuseAddress: true, multicastTtl: 1 }]);
     expect(socket.broadcastSettings).toEqual([true]);
     expect(socket.sends).toHaveLength(1);
     const [send] = socket.sends;

@@ -35,9 +35,7 @@ describe('NetworkUtils.listenForBroadcasts', () => {
 
     listen();
     const socket = udp.boundTo(3000);
-    expect(socket.binds).toEqual([
-      { port: 3000, reuseAddress: true, reusePort: false, multicastTtl: 1 },
-    ]);
+    expect(socket.binds).toEqual([{ port: 3000, reuseAddress: true, multicastTtl: 1 }]);
     expect(socket.broadcastSettings).toEqual([]);
   });
 

@@ -234,6 +234,8 @@ class BridgeConnection implements SocketLink {
         message.payloads.forEach((payload) => socket?.deliver(payload));
         return;
       }
+      case 'dropped':
+        return this.sockets.get(message.socket)?.dropped(message.count);
     }
   }
 

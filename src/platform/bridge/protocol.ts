@@ -26,7 +26,6 @@ export type PageMessage =
       socket: number;
       port: number;
       reuseAddress: boolean;
-      reusePort: boolean;
       multicastTtl: number;
     }
   | { type: 'setBroadcast'; id: number; socket: number; enabled: boolean }
@@ -45,7 +44,9 @@ export type HostMessage =
   /** The host's network changed: the page looks its Wi-Fi details up again. */
   | { type: 'wifiChanged' }
   /** Datagrams received on one socket, in arrival order; one or many per frame. */
-  | { type: 'datagrams'; socket: number; payloads: Uint8Array[] };
+  | { type: 'datagrams'; socket: number; payloads: Uint8Array[] }
+  /** The page fell behind: the host dropped this many of the socket's oldest datagrams. */
+  | { type: 'dropped'; socket: number; count: number };
 
 export type Frame = string | Uint8Array;
 
@@ -59,7 +60,6 @@ const pageChecks: Readonly<Record<string, Checks>> = {
     socket: isCount,
     port: isPort,
     reuseAddress: isBoolean,
-    reusePort: isBoolean,
     multicastTtl: isTtl,
   },
   setBroadcast: { id: isCount, socket: isCount, enabled: isBoolean },
@@ -76,6 +76,7 @@ const hostChecks: Readonly<Record<string, Checks>> = {
   socketError: { socket: isCount, error: isWireError },
   socketClosed: { socket: isCount },
   wifiChanged: {},
+  dropped: { socket: isCount, count: isCount },
 };
 
 export function encodePageMessage(message: PageMessage): Frame {

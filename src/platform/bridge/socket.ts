@@ -102,6 +102,10 @@ export class BridgeUdpSocket implements UdpSocket {
     if (this.state === 'bound' && !this.failed) this.handlers.onMessage(payload);
   }
 
+  dropped(count: number): void {
+    if (this.state === 'bound' && !this.failed) this.handlers.onDropped?.(count);
+  }
+
   hostError(error: Error): void {
     if (this.state !== 'bound' || this.failed) return;
     this.failed = true;

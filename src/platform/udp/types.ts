@@ -4,7 +4,6 @@ export interface UdpBindOptions {
   /** 0 asks for an ephemeral port. The address is always the IPv4 any-address. */
   port: number;
   reuseAddress: boolean;
-  reusePort: boolean;
   multicastTtl: number;
 }
 
@@ -16,6 +15,8 @@ export interface UdpSocketHandlers {
   onMessage(payload: Uint8Array): void;
   /** The socket failed; it delivers nothing more. */
   onError(error: Error): void;
+  /** The host could not keep up and dropped this many datagrams before those still to come. */
+  onDropped?(count: number): void;
   /** The socket's events have ended (it was closed, by us or by the host). */
   onClose?(): void;
 }

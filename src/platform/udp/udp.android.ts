@@ -12,7 +12,6 @@ import {
   Base64FormatError,
   UdpAddressError,
   UdpArgumentError,
-  UdpOptionUnsupportedError,
   UdpSocketAlreadyBoundError,
   UdpSocketClosedError,
   UdpSocketNotBoundError,
@@ -54,8 +53,6 @@ const isIntegerIn = (value: number, min: number, max: number) =>
   Number.isInteger(value) && value >= min && value <= max;
 
 function refusedOption(options: UdpBindOptions): Error | null {
-  // DatagramChannel has no portable way to set SO_REUSEPORT.
-  if (options.reusePort) return new UdpOptionUnsupportedError('port reuse');
   if (!isIntegerIn(options.port, 0, 65535)) {
     return new UdpArgumentError('port', options.port, 0, 65535);
   }

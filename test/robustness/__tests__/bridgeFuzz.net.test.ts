@@ -19,29 +19,22 @@ import {
   waitForBubble,
   type PeerListener,
 } from '../../../lab/lan';
-import { CLEAN } from '../bridge/scripts';
-import { bindMessage } from '../bridge/session';
+import { bindMessage, CLEAN } from '../bridge/model';
 import { UPGRADE_ATTACKS } from '../bridge/upgrades';
 import { VIOLATIONS } from '../bridge/violations';
 
 jest.setTimeout(120_000);
 
-/** Change it to replay another mix; a failure names the connections that went wrong. */
+/** Change it to try another mix; a failure gives fast-check's shrunk counterexample and seed. */
 const SEED = 0x5eed_0b1d;
-const FRAME_BUDGET = 3_000;
+/** The attack's own bounds (runs times commands) keep it under this many frames. */
+const FRAME_BUDGET = 4_000;
 
 function runAttacker(net: TestNetwork, url: string): Promise<AttackReport> {
   const child = net.spawnIn(
     net.hosts[0],
     process.execPath,
-    [
-      '--import',
-      'tsx',
-      'test/robustness/bridge/attacker.ts',
-      url,
-      String(SEED),
-      String(FRAME_BUDGET),
-    ],
+    ['--import', 'tsx', 'test/robustness/bridge/attacker.ts', url, String(SEED)],
     { cwd: REPO, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let stdout = '';
@@ -90,6 +83,7 @@ describeWithBrowser('a desktop host whose bridge is attacked while a real page i
   let page: Page;
   let peer: PeerListener;
   let report: AttackReport;
+  let peerHeard: string[];
 
   beforeAll(async () => {
     buildWebPageIfStale();
@@ -101,6 +95,7 @@ describeWithBrowser('a desktop host whose bridge is attacked while a real page i
     await page.goto(desktop.url);
     await waitForHostLog(desktop, /^Page 1: listening on UDP port 3000$/m);
     report = await runAttacker(net, desktop.url);
+    peerHeard = peer.heardSoFar();
   });
 
   afterAll(async () => {
@@ -138,10 +133,10 @@ describeWithBrowser('a desktop host whose bridge is attacked while a real page i
   });
 
   it.each([
-    ['a bind of another port', 'failure:ERR_BRIDGE_POLICY'],
-    ['a send to another port', 'refused:ERR_BRIDGE_POLICY'],
+    ['a bind the app would never make', 'failure:ERR_BRIDGE_POLICY'],
+    ['a send to another port or address', 'refused:ERR_BRIDGE_POLICY'],
     ['a send over 65,507 bytes', 'refused:EMSGSIZE'],
-    ['a send the system cannot route', 'refused:ENETUNREACH'],
+    ['a broadcast before broadcast is on, which the system refuses', 'refused:EACCES'],
     ['a call of a channel method it does not have', 'failure:missingHandler'],
   ])('refuses %s with an answer and keeps the connection (%s)', (_label, answer) => {
     // Every such answer was checked against its request, and clean connections stayed open.
@@ -149,17 +144,19 @@ describeWithBrowser('a desktop host whose bridge is attacked while a real page i
     expect(report.endedBy.open).toBeGreaterThan(0);
   });
 
-  it('puts nothing of the attack on the LAN: the peer heard no datagram', () => {
-    expect(peer.heardSoFar()).toEqual([]);
+  it('puts on the LAN only what the host said it sent', () => {
+    const sent = new Set(report.sent);
+    expect(peerHeard.filter((payload) => !sent.has(payload))).toEqual([]);
+    expect(peerHeard.length).toBeGreaterThan(0);
   });
 
   it('keeps running, logs nothing but listeners, and releases every listener a page bound', async () => {
     expect(desktop.process.exitCode).toBeNull();
     expect(desktop.process.signalCode).toBeNull();
     const lines = desktop.stderr().split('\n').filter(Boolean);
-    expect(
-      lines.filter((line) => !/^Page \d+: (listening on|released) UDP port 3000$/.test(line)),
-    ).toEqual([]);
+    const expected =
+      /^(Page \d+: (listening on|released) UDP port 3000|UDP port 3000: receive buffer of \d+ bytes \(asked for \d+\))$/;
+    expect(lines.filter((line) => !expected.test(line))).toEqual([]);
     await settle(() => isBalanced(desktop.stderr()));
     const balance = listenerBalance(desktop.stderr());
     expect(balance.get(1)).toEqual({ bound: 1, released: 0 });
@@ -183,7 +180,12 @@ describeWithBrowser('a desktop host whose bridge is attacked while a real page i
 describe("the order of one page's requests", () => {
   // A close that arrives right behind a request in the same read must not overtake it.
   it('answers a broadcast switch sent before a close of its socket', async () => {
-    const server = await startHostServer({ host: createNodeHost(), port: 0, log: () => {} });
+    const server = await startHostServer({
+      host: createNodeHost(),
+      port: 0,
+      log: () => {},
+      allowedBroadcast: () => '127.255.255.255',
+    });
     const page = await RawPage.open(server);
     try {
       page.send(bindMessage(1, 1, 0));

@@ -1,12 +1,14 @@
 /**
  * Attacks a running desktop host's bridge from inside its network namespace and prints one line
- * of JSON: an AttackReport. Usage: attacker.ts URL SEED BUDGET
+ * of JSON: an AttackReport. Usage: attacker.ts URL SEED
  */
+import fc from 'fast-check';
 import WebSocket from 'ws';
 import { unexpectedLines } from './answers';
 import { AttackConnection } from './connection';
-import { generateScripts, type Script } from './scripts';
+import { CLEAN, probe, sendToLan, SessionModel, steps, type Attack } from './model';
 import { UPGRADE_ATTACKS, type UpgradeRequest } from './upgrades';
+import { VIOLATIONS, type Ending } from './violations';
 
 export interface AttackReport {
   /** Attack name to the HTTP status of the refusal (101 would mean it got in). */
@@ -19,14 +21,19 @@ export interface AttackReport {
   endings: Record<string, number>;
   /** How often the host gave each kind of answer, ids and byte counts left out. */
   answers: Record<string, number>;
+  /** Hex of every payload the host answered "sent" for, or left unanswered: all that may reach the LAN. */
+  sent: string[];
   /** Everything the host did that its protocol does not allow; empty when all went right. */
   faults: string[];
-  /** True when the time ran out before every connection had run. */
+  /** True when the time ran out before every run was made. */
   cutShort: boolean;
 }
 
-const TIME_LIMIT_MS = 20_000;
-const PARALLEL = 6;
+/** Bounds the attack: runs of each kind, and commands in one run. */
+const CLEAN_RUNS = 100;
+const RUNS_PER_VIOLATION = 4;
+const MAX_COMMANDS = 20;
+const TIME_LIMIT_MS = 30_000;
 
 function attemptUpgrade(port: number, request: UpgradeRequest): Promise<number> {
   const ws = new WebSocket(`ws://127.0.0.1:${port}${request.target}`, {
@@ -48,42 +55,76 @@ function attemptUpgrade(port: number, request: UpgradeRequest): Promise<number> 
 
 const count = (table: Record<string, number>, key: string) => (table[key] = (table[key] ?? 0) + 1);
 
-async function play(url: string, origin: string, script: Script, report: AttackReport) {
-  const fault = (what: string) => report.faults.push(`${script.ending}: ${what}`);
-  const connection = await AttackConnection.open(url, origin);
+/** Counts what one connection did, whether or not it went as it should. */
+function tally(report: AttackReport, real: Attack, ending: string): void {
+  const { connection } = real;
+  report.connections += 1;
+  report.frames += real.frames;
+  count(report.endedBy, String(connection.closeCode ?? 'open'));
+  count(report.endings, ending);
+  const refused = new Set<number>();
+  for (const line of connection.heard) {
+    count(report.answers, line.replace(/^\d+ /, '').replace(/^sent:\d+$/, 'sent'));
+    const [id, what] = line.split(' ');
+    if (!what.startsWith('sent:')) refused.add(Number(id));
+  }
+  // A send the host closed the connection on before answering may have gone out all the same.
+  for (const [id, payload] of real.payloads) if (!refused.has(id)) report.sent.push(payload);
+}
+
+/** One connection: the commands, then the probe or the violation; throws for what went wrong. */
+async function run(
+  bridge: string,
+  origin: string,
+  commands: Iterable<fc.AsyncCommand<SessionModel, Attack>>,
+  violation: { kind: string; closeCode: number; ending: Ending } | null,
+  report: AttackReport,
+): Promise<void> {
+  const connection = await AttackConnection.open(bridge, origin);
+  const model = new SessionModel();
+  const real: Attack = { connection, payloads: new Map(), frames: 0 };
+  const problems: string[] = [];
   try {
-    for (const outgoing of script.frames) {
-      connection.send(outgoing);
-      const id = outgoing.awaitAnswer;
-      if (id === undefined) continue;
-      await connection.until(() => connection.heard.some((line) => line.startsWith(`${id} `)));
-    }
-    if (script.closeCode === null) {
-      await connection.until(() => connection.heard.length >= script.answers.length);
-    } else {
+    await fc.asyncModelRun(() => ({ model, real }), commands);
+    if (violation) {
+      await violation.ending(model, real);
       await connection.until(() => connection.closed);
+    } else {
+      probe(model, real);
+      await connection.until(() => connection.heard.length >= model.owed.length);
     }
     const ended = connection.closeCode ?? 'open';
-    count(report.endedBy, String(ended));
-    if (ended !== (script.closeCode ?? 'open')) {
-      fault(`ended with ${ended}, not ${script.closeCode ?? 'open'}`);
-    }
-    const extra = unexpectedLines(script.answers, connection.heard);
-    if (extra.length > 0) fault(`unexpected answers ${extra.join(', ')}`);
+    const expected = violation?.closeCode ?? 'open';
+    if (ended !== expected) problems.push(`ended with ${ended}, not ${expected}`);
+    const extra = unexpectedLines(model.owed, connection.heard);
+    if (extra.length > 0) problems.push(`unexpected answers ${extra.join(', ')}`);
     // A connection the host closed owes nothing more; one it kept owes every answer.
-    const missing = unexpectedLines(connection.heard, script.answers);
-    if (script.closeCode === null && missing.length > 0) fault(`no answers ${missing.join(', ')}`);
-    if (connection.garbled.length > 0) fault(`garbled frames: ${connection.garbled.join(', ')}`);
-    for (const line of connection.heard) {
-      count(report.answers, line.replace(/^\d+ /, '').replace(/^sent:\d+$/, 'sent'));
-    }
+    const missing = unexpectedLines(connection.heard, model.owed);
+    if (!violation && missing.length > 0) problems.push(`no answers ${missing.join(', ')}`);
+    if (connection.garbled.length > 0) problems.push(`garbled: ${connection.garbled.join(', ')}`);
   } finally {
     connection.close();
+    tally(report, real, violation?.kind ?? CLEAN);
   }
+  if (problems.length > 0) throw new Error(problems.join('; '));
+}
+
+/** Runs a property and notes its failure, counterexample and seed included, as a fault. */
+async function check<T extends unknown[]>(
+  name: string,
+  property: fc.IAsyncPropertyWithHooks<T>,
+  params: fc.Parameters<T>,
+  report: AttackReport,
+): Promise<void> {
+  const details = await fc.check(property, params);
+  if (details.interrupted) report.cutShort = true;
+  if (!details.failed) return;
+  const why = details.errorInstance instanceof Error ? details.errorInstance.message : '';
+  report.faults.push(`${name}: ${why}\n${fc.defaultReportMessage(details)}`);
 }
 
 async function main(): Promise<void> {
-  const [url, seed, budget] = process.argv.slice(2);
+  const [url, seed] = process.argv.slice(2);
   const address = new URL(url);
   const port = Number(address.port);
   const token = address.searchParams.get('token') ?? '';
@@ -95,28 +136,37 @@ async function main(): Promise<void> {
     endedBy: {},
     endings: {},
     answers: {},
+    sent: [],
     faults: [],
     cutShort: false,
   };
   for (const attack of UPGRADE_ATTACKS) {
     report.upgrades[attack.name] = await attemptUpgrade(port, attack.request(port, token));
   }
-  const scripts = generateScripts(Number(seed), Number(budget));
+  // Sends to the LAN come up twice as often: they need a bind and a switch first.
+  const commands = fc.commands([...steps, sendToLan], { maxCommands: MAX_COMMANDS, size: 'max' });
   const deadline = Date.now() + TIME_LIMIT_MS;
-  let next = 0;
-  const worker = async () => {
-    while (next < scripts.length && Date.now() < deadline) {
-      const script = scripts[next++];
-      report.connections += 1;
-      report.frames += script.frames.length;
-      count(report.endings, script.ending);
-      await play(bridge, address.origin, script, report).catch((error: unknown) =>
-        report.faults.push(`${script.ending}: ${String(error)}`),
-      );
-    }
-  };
-  await Promise.all(Array.from({ length: PARALLEL }, worker));
-  report.cutShort = next < scripts.length;
+  const params = (runs: number, offset: number) => ({
+    seed: Number(seed) + offset,
+    numRuns: runs,
+    interruptAfterTimeLimit: Math.max(1, deadline - Date.now()),
+  });
+  await check(
+    CLEAN,
+    fc.asyncProperty(commands, (cmds) => run(bridge, address.origin, cmds, null, report)),
+    params(CLEAN_RUNS, 0),
+    report,
+  );
+  for (const [index, violation] of VIOLATIONS.entries()) {
+    await check(
+      violation.kind,
+      fc.asyncProperty(commands, violation.ending, (cmds, ending) =>
+        run(bridge, address.origin, cmds, { ...violation, ending }, report),
+      ),
+      params(RUNS_PER_VIOLATION, index + 1),
+      report,
+    );
+  }
   process.stdout.write(`${JSON.stringify(report)}\n`);
 }
 

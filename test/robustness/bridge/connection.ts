@@ -1,7 +1,13 @@
 import WebSocket from 'ws';
 import { decodeHostMessage } from '../../../src/platform/bridge/protocol';
+import type { Frame } from '../../../src/platform/bridge/protocol';
 import { describeAnswer } from './answers';
-import type { Outgoing } from './session';
+
+/** One frame the attacker sends; `asText` puts raw bytes into a text frame. */
+export interface Outgoing {
+  frame: Frame;
+  asText?: boolean;
+}
 
 /** How long any one wait lasts; the host answers in well under a millisecond. */
 export const WAIT_MS = 5_000;
@@ -47,6 +53,13 @@ export class AttackConnection {
 
   get closed(): boolean {
     return this.closeCode !== null;
+  }
+
+  /** Resolves with the answer line for request `id`, or null if none came within WAIT_MS. */
+  async answer(id: number): Promise<string | null> {
+    const find = () => this.heard.find((line) => line.startsWith(`${id} `));
+    await this.until(() => find() !== undefined);
+    return find() ?? null;
   }
 
   send({ frame, asText }: Outgoing): void {

@@ -1,20 +1,22 @@
+import fc from 'fast-check';
 import { MAX_FRAME_BYTES } from '../../../src/platform/bridge/protocol';
 import { SEND_HEADER_BYTES } from '../../../src/platform/bridge/frames';
-import type { Prng } from '../../support/prng';
-import { SINK_ADDRESS } from './goodSteps';
-import { bindMessage, sendFrame, type SessionModel } from './session';
-import { MESSAGE_PORT } from '../../../src/net/wire';
+import { answerLine } from './answers';
+import type { Outgoing } from './connection';
+import { bindMessage, sendFrame, type Attack, type SessionModel } from './model';
 
 /** The host ends the connection: ws for an oversized frame or bad UTF-8, the bridge for the rest. */
 const POLICY = 1008;
 const TOO_BIG = 1009;
 const NOT_UTF8 = 1007;
 
+/** Sends the frames that end the connection, after whatever they need to come first. */
+export type Ending = (model: SessionModel, real: Attack) => Promise<void>;
+
 export interface Violation {
   kind: string;
   closeCode: number;
-  /** Adds the frame that breaks the protocol, after whatever it needs to come first. */
-  add(session: SessionModel): void;
+  ending: fc.Arbitrary<Ending>;
 }
 
 type Fields = Record<string, unknown>;
@@ -30,7 +32,6 @@ const WRONG: Record<string, Record<string, unknown[]>> = {
     socket: COUNT,
     port: PORT,
     reuseAddress: BOOLEAN,
-    reusePort: BOOLEAN,
     multicastTtl: [256, -1, 1.5, '1'],
   },
   setBroadcast: { id: COUNT, socket: COUNT, enabled: BOOLEAN },
@@ -38,11 +39,12 @@ const WRONG: Record<string, Record<string, unknown[]>> = {
   wifi: { id: COUNT, question: ['ssid', '', null, 0, ['ip']] },
   invoke: { id: COUNT, channel: ['x'.repeat(257), 5, null, []], method: [{}, false] },
 };
+const types = Object.keys(WRONG);
 
-function wellFormed(rng: Prng, type: string): Fields {
+function wellFormed(type: string, socket: number): Fields {
   switch (type) {
     case 'bind':
-      return { ...bindMessage(1, rng.int(0, 9), MESSAGE_PORT) };
+      return { ...bindMessage(1, socket, 3000) };
     case 'setBroadcast':
       return { type, id: 1, socket: 1, enabled: true };
     case 'close':
@@ -54,155 +56,208 @@ function wellFormed(rng: Prng, type: string): Fields {
   }
 }
 
-const types = Object.keys(WRONG);
-
-function text(s: SessionModel, fields: Fields | string): void {
-  s.pushRaw({ frame: typeof fields === 'string' ? fields : JSON.stringify(fields) });
+function push(real: Attack, outgoing: Outgoing): void {
+  real.connection.send(outgoing);
+  real.frames += 1;
 }
 
-function binary(s: SessionModel, bytes: Uint8Array): void {
-  s.pushRaw({ frame: bytes });
+const text = (real: Attack, fields: Fields | string) =>
+  push(real, { frame: typeof fields === 'string' ? fields : JSON.stringify(fields) });
+
+const binary = (real: Attack, bytes: Uint8Array) => push(real, { frame: bytes });
+
+/** A bound socket, binding one first when there is none, as a page would: waiting for it. */
+async function someOpenSocket(model: SessionModel, real: Attack): Promise<number> {
+  if (model.open.size > 0) return model.pickOpen(0);
+  const socket = model.newSocket(0);
+  const id = model.request();
+  model.owed.push(answerLine(id, 'result'));
+  push(real, { frame: JSON.stringify(bindMessage(id, socket, 0)) });
+  model.open.set(socket, false);
+  await real.connection.answer(id);
+  return socket;
 }
 
-/** A bound socket, binding one first when there is none. */
-function someOpenSocket(s: SessionModel): void {
-  if (s.open.length > 0) return;
-  const socket = s.newSocket();
-  s.open.push(socket);
-  s.send(bindMessage(s.request(), socket, 0), 'result', true);
-}
+/** A socket id above every one used: never bound. */
+const unused = (model: SessionModel, skip: number) => model.highestSocket + 1 + skip;
+
+/** An ending from generated values. */
+const ending = <T>(
+  data: fc.Arbitrary<T>,
+  run: (value: T, model: SessionModel, real: Attack) => unknown,
+) =>
+  data.map(
+    (value): Ending =>
+      async (model, real) =>
+        void (await run(value, model, real)),
+  );
+
+const bytes = (min: number, max: number) => fc.uint8Array({ minLength: min, maxLength: max });
 
 export const VIOLATIONS: readonly Violation[] = [
   {
     kind: 'random bytes',
     closeCode: POLICY,
-    add: (s) => {
-      const bytes = s.rng.bytes(s.rng.int(0, 64));
+    ending: ending(bytes(0, 64), (random, _model, real) => {
+      const frame = Uint8Array.from(random);
       // Kind 1 and long enough would be a send; keep it from being one.
-      if (bytes.length >= SEND_HEADER_BYTES && bytes[0] === 1) bytes[0] = s.rng.pick([0, 3, 255]);
-      binary(s, bytes);
-    },
+      if (frame.length >= SEND_HEADER_BYTES && frame[0] === 1) frame[0] = 3;
+      binary(real, frame);
+    }),
   },
   {
     kind: 'a send frame cut short',
     closeCode: POLICY,
-    add: (s) => {
-      someOpenSocket(s);
-      const whole = sendFrame(s.request(), s.open[0], MESSAGE_PORT, SINK_ADDRESS, s.rng.bytes(4));
-      binary(s, whole.subarray(0, s.rng.int(0, SEND_HEADER_BYTES - 1)));
-    },
+    ending: ending(fc.nat(SEND_HEADER_BYTES - 1), async (cut, model, real) => {
+      const socket = await someOpenSocket(model, real);
+      binary(real, sendFrame(model.request(), socket, new Uint8Array(4)).subarray(0, cut));
+    }),
   },
   {
     kind: "a frame of the host's own kind",
     closeCode: POLICY,
-    add: (s) => binary(s, Uint8Array.from([2, 0, 0, 0, 1, 0, 0, 0, 4, ...s.rng.bytes(6)])),
+    ending: ending(bytes(6, 6), (tail, _model, real) =>
+      binary(real, Uint8Array.from([2, 0, 0, 0, 1, 0, 0, 0, 4, ...tail])),
+    ),
   },
   {
     kind: 'a send before any bind of its socket',
     closeCode: POLICY,
-    add: (s) =>
-      binary(
-        s,
-        sendFrame(s.request(), s.unusedSocket(), MESSAGE_PORT, SINK_ADDRESS, s.rng.bytes(3)),
-      ),
+    ending: ending(fc.nat(999), (skip, model, real) =>
+      binary(real, sendFrame(model.request(), unused(model, skip), new Uint8Array(3))),
+    ),
   },
   {
     kind: 'a send on a closed socket',
     closeCode: POLICY,
-    add: (s) => {
-      someOpenSocket(s);
-      const socket = s.open.pop() as number;
-      s.send({ type: 'close', socket });
-      binary(s, sendFrame(s.request(), socket, MESSAGE_PORT, SINK_ADDRESS, s.rng.bytes(3)));
-    },
+    ending: ending(bytes(3, 3), async (payload, model, real) => {
+      const socket = await someOpenSocket(model, real);
+      model.open.delete(socket);
+      text(real, { type: 'close', socket });
+      binary(real, sendFrame(model.request(), socket, payload));
+    }),
   },
   {
     kind: 'a broadcast switch before any bind',
     closeCode: POLICY,
-    add: (s) =>
-      text(s, { type: 'setBroadcast', id: s.request(), socket: s.unusedSocket(), enabled: true }),
+    ending: ending(fc.nat(999), (skip, model, real) =>
+      text(real, {
+        type: 'setBroadcast',
+        id: model.request(),
+        socket: unused(model, skip),
+        enabled: true,
+      }),
+    ),
   },
   {
     kind: 'a close before any bind',
     closeCode: POLICY,
-    add: (s) => text(s, { type: 'close', socket: s.unusedSocket() }),
+    ending: ending(fc.nat(999), (skip, model, real) =>
+      text(real, { type: 'close', socket: unused(model, skip) }),
+    ),
   },
   {
     kind: 'a second bind of a socket id',
     closeCode: POLICY,
-    add: (s) => {
-      someOpenSocket(s);
-      const reused = s.rng.int(0, s.highestSocket);
-      text(s, { ...bindMessage(s.request(), reused, s.rng.pick([0, MESSAGE_PORT])) });
-    },
+    ending: ending(
+      fc.record({ pick: fc.nat(), port: fc.constantFrom(0, 3000) }),
+      async (v, model, real) => {
+        await someOpenSocket(model, real);
+        const reused = v.pick % (model.highestSocket + 1);
+        text(real, { ...bindMessage(model.request(), reused, v.port) });
+      },
+    ),
   },
   {
     kind: 'text that is not JSON',
     closeCode: POLICY,
-    add: (s) =>
-      text(s, s.rng.pick(['', '{', '{"type":', "{'type':'bind'}", 'bind 3000', '\u0000'])),
+    ending: ending(
+      fc.constantFrom('', '{', '{"type":', "{'type':'bind'}", 'bind 3000', '\u0000'),
+      (frame, _model, real) => text(real, frame),
+    ),
   },
   {
     kind: 'JSON that is not an object',
     closeCode: POLICY,
-    add: (s) =>
-      text(s, s.rng.pick(['[]', '[{"type":"close","socket":1}]', '1', '"bind"', 'null', 'true'])),
+    ending: ending(
+      fc.constantFrom('[]', '[{"type":"close","socket":1}]', '1', '"bind"', 'null', 'true'),
+      (frame, _model, real) => text(real, frame),
+    ),
   },
   {
     kind: 'an unknown message type',
     closeCode: POLICY,
-    add: (s) => {
-      const type = s.rng.pick(['shell', 'send', 'result', 'datagrams', '__proto__', 'toString']);
-      text(s, { type, id: s.request(), socket: 1 });
-    },
+    ending: ending(
+      fc.constantFrom('shell', 'send', 'result', 'datagrams', 'dropped', '__proto__', 'toString'),
+      (type, model, real) => text(real, { type, id: model.request(), socket: 1 }),
+    ),
   },
   {
     kind: 'a field of the wrong type or range',
     closeCode: POLICY,
-    add: (s) => {
-      const type = s.rng.pick(types);
-      const field = s.rng.pick(Object.keys(WRONG[type]));
-      text(s, { ...wellFormed(s.rng, type), [field]: s.rng.pick(WRONG[type][field]) });
-    },
+    ending: ending(
+      fc.constantFrom(...types).chain((type) =>
+        fc.constantFrom(...Object.keys(WRONG[type])).chain((field) =>
+          fc.record({
+            type: fc.constant(type),
+            field: fc.constant(field),
+            value: fc.constantFrom(...WRONG[type][field]),
+            socket: fc.nat(9),
+          }),
+        ),
+      ),
+      (v, _model, real) => text(real, { ...wellFormed(v.type, v.socket), [v.field]: v.value }),
+    ),
   },
   {
     kind: 'a missing field',
     closeCode: POLICY,
-    add: (s) => {
-      const fields = wellFormed(s.rng, s.rng.pick(types));
-      delete fields[s.rng.pick(Object.keys(fields))];
-      text(s, fields);
-    },
+    ending: ending(
+      fc.record({ type: fc.constantFrom(...types), pick: fc.nat() }),
+      (v, _model, real) => {
+        const fields = wellFormed(v.type, 1);
+        const names = Object.keys(fields);
+        delete fields[names[v.pick % names.length]];
+        text(real, fields);
+      },
+    ),
   },
   {
     kind: 'an unknown field',
     closeCode: POLICY,
-    add: (s) => {
-      const fields = wellFormed(s.rng, s.rng.pick(types));
-      const name = s.rng.pick(['path', 'command', 'constructor', 'payload', 'Type']);
-      text(s, { ...fields, [name]: 1 });
-    },
+    ending: ending(
+      fc.record({
+        type: fc.constantFrom(...types),
+        name: fc.constantFrom('path', 'command', 'constructor', 'payload', 'Type', 'reusePort'),
+      }),
+      (v, _model, real) => text(real, { ...wellFormed(v.type, 1), [v.name]: 1 }),
+    ),
   },
   {
     kind: 'a __proto__ field',
     closeCode: POLICY,
-    add: (s) => text(s, `{"type":"close","socket":1,"__proto__":{"socket":1}}`),
+    ending: ending(fc.constant(null), (_v, _model, real) =>
+      text(real, `{"type":"close","socket":1,"__proto__":{"socket":1}}`),
+    ),
   },
   {
     kind: 'a frame over the size limit',
     closeCode: TOO_BIG,
-    add: (s) => {
-      const size = MAX_FRAME_BYTES + s.rng.int(1, 4096);
-      if (s.rng.next() < 0.5) binary(s, new Uint8Array(size).fill(1));
-      else text(s, 'x'.repeat(size));
-    },
+    ending: ending(
+      fc.record({ extra: fc.integer({ min: 1, max: 4096 }), asText: fc.boolean() }),
+      (v, _model, real) => {
+        const size = MAX_FRAME_BYTES + v.extra;
+        if (v.asText) text(real, 'x'.repeat(size));
+        else binary(real, new Uint8Array(size).fill(1));
+      },
+    ),
   },
   {
     kind: 'a text frame that is not UTF-8',
     closeCode: NOT_UTF8,
-    add: (s) => {
-      const bad = s.rng.pick([[0xff], [0xc0, 0xaf], [0xed, 0xa0, 0x80], [0x7b, 0xe2, 0x82]]);
-      s.pushRaw({ frame: Uint8Array.from(bad), asText: true });
-    },
+    ending: ending(
+      fc.constantFrom([0xff], [0xc0, 0xaf], [0xed, 0xa0, 0x80], [0x7b, 0xe2, 0x82]),
+      (bad, _model, real) => push(real, { frame: Uint8Array.from(bad), asText: true }),
+    ),
   },
 ];

@@ -20,7 +20,6 @@ describe('the bridge protocol', () => {
       socket: 2,
       port: 3000,
       reuseAddress: true,
-      reusePort: false,
       multicastTtl: 1,
     },
     { type: 'setBroadcast', id: 0xffff_ffff, socket: 0, enabled: true },
@@ -70,11 +69,11 @@ describe('the bridge protocol', () => {
     ['a socket id beyond 32 bits', '{"type":"close","socket":4294967296}'],
     [
       'a port beyond 16 bits',
-      '{"type":"bind","id":1,"socket":1,"port":65536,"reuseAddress":true,"reusePort":false,"multicastTtl":1}',
+      '{"type":"bind","id":1,"socket":1,"port":65536,"reuseAddress":true,"multicastTtl":1}',
     ],
     [
       'a time-to-live beyond 255',
-      '{"type":"bind","id":1,"socket":1,"port":0,"reuseAddress":true,"reusePort":false,"multicastTtl":256}',
+      '{"type":"bind","id":1,"socket":1,"port":0,"reuseAddress":true,"multicastTtl":256}',
     ],
     ['a type inherited from Object', '{"type":"toString"}'],
     ['a channel name that is not text', '{"type":"invoke","id":1,"channel":1,"method":"m"}'],

@@ -10,7 +10,6 @@ import {
   UdpAddressError,
   UdpArgumentError,
   UdpNativeError,
-  UdpOptionUnsupportedError,
   UdpSocketAlreadyBoundError,
   UdpSocketClosedError,
   UdpSocketNotBoundError,
@@ -19,7 +18,6 @@ import {
 const LISTEN: UdpBindOptions = {
   port: 3000,
   reuseAddress: true,
-  reusePort: false,
   multicastTtl: 1,
 };
 
@@ -210,7 +208,6 @@ describe('binding', () => {
   });
 
   it.each([
-    ['port reuse', { reusePort: true }, UdpOptionUnsupportedError],
     ['a negative port', { port: -1 }, UdpArgumentError],
     ['a port over 65535', { port: 65536 }, UdpArgumentError],
     ['a fractional port', { port: 3000.5 }, UdpArgumentError],
