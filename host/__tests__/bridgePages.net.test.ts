@@ -1,6 +1,6 @@
 import { connectBridge } from '../../src/platform/bridge/client';
 import type { Host } from '../../src/platform/ports';
-import { pageWebSocket } from '../../test/contracts/pageWebSocket';
+import { NO_RECONNECT, pageWebSocket } from '../../test/contracts/pageWebSocket';
 import { waitUntil } from '../../test/contracts/udpSocketContract';
 import { startHostServer, type RunningHostServer } from '../server';
 import { createNodeHost } from '../services';
@@ -26,6 +26,7 @@ afterEach(() => server.close());
 const openPage = () =>
   connectBridge(`ws://127.0.0.1:${server.port}/bridge?token=${server.token}`, {
     WebSocket: pageWebSocket(`http://127.0.0.1:${server.port}`),
+    reconnect: NO_RECONNECT,
   });
 
 async function listener(page: Host): Promise<string[]> {

@@ -9,3 +9,9 @@ export function pageWebSocket(origin: string): BridgeWebSocketConstructor {
     }
   };
 }
+
+/**
+ * For pages that outlive their host only at the end of a test: a browser page retries forever,
+ * which in Node would keep the test run from exiting.
+ */
+export const NO_RECONNECT = { startTimer: () => () => {} };

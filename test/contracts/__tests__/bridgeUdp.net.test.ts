@@ -1,7 +1,7 @@
 import { startHostServer } from '../../../host/server';
 import { createNodeHost } from '../../../host/services';
 import { connectBridge } from '../../../src/platform/bridge/client';
-import { pageWebSocket } from '../pageWebSocket';
+import { NO_RECONNECT, pageWebSocket } from '../pageWebSocket';
 import { describeUdpSocketContract } from '../udpSocketContract';
 
 describeUdpSocketContract('bridged', async () => {
@@ -14,6 +14,7 @@ describeUdpSocketContract('bridged', async () => {
   const origin = `http://127.0.0.1:${server.port}`;
   const host = await connectBridge(`ws://127.0.0.1:${server.port}/bridge?token=${server.token}`, {
     WebSocket: pageWebSocket(origin),
+    reconnect: NO_RECONNECT,
   });
   return { factory: host.udp, dispose: () => server.close() };
 });
