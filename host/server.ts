@@ -104,9 +104,14 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
       response.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
-    serveStatic(request, response, options.staticRoot, splitTarget(request.url)[0]).catch(() =>
-      response.destroy(),
-    );
+    const [path, query] = splitTarget(request.url);
+    if (path === BRIDGE_PATH) {
+      // A page that lost its connection asks here whether its token still holds.
+      const holds = tokenMatches(token, new URLSearchParams(query).get('token'));
+      response.writeHead(holds ? 204 : 401, { 'Cache-Control': 'no-store' }).end();
+      return;
+    }
+    serveStatic(request, response, options.staticRoot, path).catch(() => response.destroy());
   });
   server.on('clientError', answerClientError);
   capConnections(server, limits, log);

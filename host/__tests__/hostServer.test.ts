@@ -55,6 +55,26 @@ beforeEach(async () => {
 
 afterEach(() => server.close());
 
+describe('asking whether a token still holds', () => {
+  it.each<[string, (token: string) => string, number]>([
+    ['its own token', (token) => `token=${token}`, 204],
+    ['no token', () => '', 401],
+    ['a token from before a new one was made', (token) => `token=${token.slice(1)}x`, 401],
+  ])('answers %s without a WebSocket', async (_name, query, status) => {
+    const reply = await request(server.port, `/bridge?${query(server.token)}`, { method: 'HEAD' });
+    expect(reply.status).toBe(status);
+    expect(reply.headers['cache-control']).toBe('no-store');
+  });
+
+  it('still refuses a foreign Host', async () => {
+    const reply = await request(server.port, `/bridge?token=${server.token}`, {
+      method: 'HEAD',
+      host: 'evil.example:80',
+    });
+    expect(reply.status).toBe(403);
+  });
+});
+
 describe('the bridge upgrade', () => {
   const own = () => ({ port: server.port, token: server.token });
 

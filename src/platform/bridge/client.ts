@@ -63,12 +63,12 @@ export interface ReconnectOptions {
   /** The first wait after the host went away; each failed attempt doubles it up to the last. */
   firstDelayMs?: number;
   maxDelayMs?: number;
-  /** Whether the host serves its page at all: a host that does but refuses the WebSocket no longer takes this page's token. */
+  /** Whether the host is up and turns this page's token down (not merely busy or gone). */
   probe?: () => Promise<boolean>;
   startTimer?: (callback: () => void, delayMs: number) => () => void;
 }
 
-/** Failed WebSocket attempts against a host that serves its page, before the token counts as refused. */
+/** Failed attempts the host answered by turning the token down, before the page gives up. */
 const REFUSALS_BEFORE_GIVING_UP = 2;
 
 /** The page's one connection to the desktop host, carrying every port; it comes back after a host restart. */
@@ -286,8 +286,8 @@ class BridgeConnection implements SocketLink {
 
   private attemptFailed(): void {
     this.reconnect.probe().then(
-      (hostIsUp) => {
-        this.refusals = hostIsUp ? this.refusals + 1 : 0;
+      (tokenRefused) => {
+        this.refusals = tokenRefused ? this.refusals + 1 : 0;
         if (this.refusals >= REFUSALS_BEFORE_GIVING_UP) this.setConnection('refused');
         else this.retryLater();
       },
@@ -308,14 +308,19 @@ class BridgeConnection implements SocketLink {
   }
 }
 
+const TOKEN_REFUSED = 401;
+
 const consoleLog: DebugLog = (line) => console.log(line);
 
-/** Whether anything answers HTTP at the WebSocket's host: the page's own files need no token. */
+/**
+ * Asks the host over plain HTTP whether it still takes the token: a failed WebSocket attempt
+ * cannot tell a new token from a host that is full or still starting.
+ */
 function probeHost(url: string): () => Promise<boolean> {
-  const { host } = new URL(url);
+  const { host, pathname, search } = new URL(url);
   return () =>
-    fetch(`http://${host}/`, { method: 'HEAD' }).then(
-      () => true,
+    fetch(`http://${host}${pathname}${search}`, { method: 'HEAD', cache: 'no-store' }).then(
+      (response) => response.status === TOKEN_REFUSED,
       () => false,
     );
 }
