@@ -1,6 +1,7 @@
 import os from 'node:os';
 import { canCreateTestNetwork, createTestNetwork, type TestHost } from '../lab/network';
 import { memoryFigure } from './figures/memory';
+import { pageBurstFigure } from './figures/pageBurst';
 import { pageFloodFigure } from './figures/pageFlood';
 import { pageLatencyFigure } from './figures/pageLatency';
 import { pageMemoryFigure } from './figures/pageMemory';
@@ -22,6 +23,7 @@ const FIGURES: Record<string, Figure> = {
   pageThroughput: pageThroughputFigure,
   pageLatency: pageLatencyFigure,
   pageFlood: pageFloodFigure,
+  pageBurst: pageBurstFigure,
   pageMemory: pageMemoryFigure,
   pageStartup: pageStartupFigure,
   pageSend: pageSendFigure,

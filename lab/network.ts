@@ -64,7 +64,7 @@ function deleteNamespace(ns: string): void {
 }
 
 export function createTestNetwork(hostCount: number): TestNetwork {
-  if (hostCount < 1 || hostCount > 200) throw new RangeError(`hostCount ${hostCount}`);
+  if (hostCount < 1 || hostCount > 250) throw new RangeError(`hostCount ${hostCount}`);
   removeStale();
   const tag = `${PREFIX}-${process.pid}-${randomBytes(3).toString('hex')}`;
   const bridgeNs = `${tag}-br`;

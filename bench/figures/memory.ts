@@ -6,12 +6,12 @@ import {
   type ReceiverKind,
   type ReceiverReport,
 } from '../lib/traffic';
+import { topUpTo } from '../lib/topUp';
 import type { BenchContext, Figure, Row } from './types';
 
 const EARLY = 100;
 const LATE = 100_000;
 const RATE = 50_000;
-const TOP_UPS = 3;
 const GOAL = 1.1;
 const MIB = 1024 * 1024;
 
@@ -23,23 +23,21 @@ interface Memory {
 
 type Checkpoints = { early: Memory; late: Memory };
 
-/** Broadcasts until the receiver has taken `target` messages, topping up what was lost. */
+/** Broadcasts until the receiver has taken `target` messages; its memory then. */
 async function receiveUpTo(
   bench: BenchContext,
   receiver: ReturnType<typeof startReceiver>,
   target: number,
 ): Promise<Memory> {
   let report = await settledReport<ReceiverReport>(receiver);
-  for (let i = 0; i <= TOP_UPS && report.received < target; i++) {
-    const count = target - report.received;
-    const seconds = count / RATE + 5;
-    await sendFromC(bench, bench.peers.slice(0, 1), bench.net.broadcast, {
-      count,
-      rate: RATE,
-      seconds,
-    });
-    report = await settledReport<ReceiverReport>(receiver);
-  }
+  await topUpTo(target, {
+    taken: async () => (report = await settledReport<ReceiverReport>(receiver)).received,
+    send: async (count) => {
+      const plan = { count, rate: RATE, seconds: count / RATE + 5 };
+      const [result] = await sendFromC(bench, bench.peers.slice(0, 1), bench.net.broadcast, plan);
+      return result.sent;
+    },
+  });
   if (report.rss === undefined || report.heapUsed === undefined) {
     throw new Error('The receiver measured no memory: it needs --expose-gc');
   }
