@@ -1,5 +1,6 @@
 import os from 'node:os';
 import { canCreateTestNetwork, createTestNetwork, type TestHost } from '../lab/network';
+import { manyPeersFigure } from './figures/manyPeers';
 import { memoryFigure } from './figures/memory';
 import { pageBurstFigure } from './figures/pageBurst';
 import { pageFloodFigure } from './figures/pageFlood';
@@ -27,6 +28,7 @@ const FIGURES: Record<string, Figure> = {
   pageMemory: pageMemoryFigure,
   pageStartup: pageStartupFigure,
   pageSend: pageSendFigure,
+  manyPeers: manyPeersFigure,
 };
 const DEFAULT_RUNS = 5;
 /** One measured host and enough flooding peers to outrun the C receiver. */

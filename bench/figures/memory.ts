@@ -77,7 +77,7 @@ export const memoryFigure: Figure = async (bench) => {
       quorvel: late,
       baseline: early,
       ratio,
-      goal: { text: `<= ${GOAL}`, met: ratio <= GOAL },
+      goal: { text: `<= ${GOAL}x`, met: ratio <= GOAL },
       runs: { quorvel: of('app', 'late'), baseline: of('app', 'early') },
       note:
         `bare node:dgram grew ${growth('dgram').toFixed(3)}x over the same span; ` +

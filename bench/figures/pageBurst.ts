@@ -9,7 +9,7 @@ import {
 import { socketDrops } from '../lib/proc';
 import { counterDelta, readUdpCounters } from '../lib/snmp';
 import { epochNow } from '../lib/pageStamp';
-import { median, sum } from '../lib/stats';
+import { median, medianCountRatio, sum } from '../lib/stats';
 import type { BenchContext, Figure, Row } from './types';
 
 const COUNT = 50_001;
@@ -78,12 +78,6 @@ function trial(bench: BenchContext): Promise<Trial> {
   );
 }
 
-/** A ratio of two counts that may be 0: equal counts give 1. */
-function countRatio(quorvel: number, baseline: number): number {
-  if (baseline > 0) return quorvel / baseline;
-  return quorvel === 0 ? 1 : Infinity;
-}
-
 export const pageBurstFigure: Figure = async (bench) => {
   const trials = await pageTrials(bench, 'pageBurst', trial);
   const host = trials.map((t) => t.hostDrops);
@@ -93,7 +87,7 @@ export const pageBurstFigure: Figure = async (bench) => {
     unit: 'datagrams',
     quorvel: median(host),
     baseline: median(bare),
-    ratio: median(trials.map((t) => countRatio(t.hostDrops, t.bareDrops))),
+    ratio: medianCountRatio(host, bare),
     goal: { text: '<= baseline every run', met: trials.every((t) => t.hostDrops <= t.bareDrops) },
     runs: { quorvel: host, baseline: bare },
     note:

@@ -80,7 +80,7 @@ export const pageMemoryFigure: Figure = async (bench) => {
       quorvel: median(of('late')),
       baseline: median(of('early')),
       ratio,
-      goal: { text: `<= ${GOAL}`, met: reached && ratio <= GOAL },
+      goal: { text: `<= ${GOAL}x`, met: reached && ratio <= GOAL },
       runs: { quorvel: of('late'), baseline: of('early') },
       note:
         `received by the page per run: ${received}` +
