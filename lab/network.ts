@@ -63,6 +63,7 @@ function deleteNamespace(ns: string): void {
   }
 }
 
+/** Up to 250 hosts: they fit the /24 and this kernel's limits (the bench's many-peers figure). */
 export function createTestNetwork(hostCount: number): TestNetwork {
   if (hostCount < 1 || hostCount > 250) throw new RangeError(`hostCount ${hostCount}`);
   removeStale();
