@@ -4,24 +4,18 @@ import { sendStamped, settledWire } from '../lib/pageTraffic';
 import { readWire } from '../lib/pageWire';
 import { topUpTo } from '../lib/topUp';
 import { residentSet } from '../lib/proc';
-import { median, medianRatio } from '../lib/stats';
+import { EARLY, growthRow, LATE, type Checkpoints } from '../lib/memoryGrowth';
 import type { BenchContext, Figure, Row } from './types';
 
-const EARLY = 100;
-const LATE = 100_000;
 const RATE = 20_000;
 /** The late checkpoint gives up after this long, and says how far the page got. */
 const LATE_WITHIN_MS = 20_000;
-const GOAL = 1.1;
-const MIB = 1024 * 1024;
 
 interface Memory {
   hostRss: number;
   pageHeap: number;
   received: number;
 }
-
-type Checkpoints = { early: Memory; late: Memory };
 
 async function measure(session: PageSession, cdp: CDPSession): Promise<Memory> {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -54,7 +48,7 @@ async function receiveUpTo(
   return measure(session, cdp);
 }
 
-async function trial(bench: BenchContext): Promise<Checkpoints> {
+async function trial(bench: BenchContext): Promise<Checkpoints<Memory>> {
   const session = await openPageSession(bench);
   try {
     const cdp = await session.page.context().newCDPSession(session.page);
@@ -71,21 +65,10 @@ export const pageMemoryFigure: Figure = async (bench) => {
   const trials = await pageTrials(bench, 'pageMemory', trial);
   const received = trials.map((t) => `${t.early.received}/${t.late.received}`).join(', ');
   const reached = trials.every((t) => t.late.received >= LATE);
-  const row = (measure: 'hostRss' | 'pageHeap', label: string): Row => {
-    const of = (at: 'early' | 'late') => trials.map((t) => t[at][measure] / MIB);
-    const ratio = medianRatio(of('late'), of('early'));
-    return {
-      figure: `pageMemory, ${label}: after ${LATE.toLocaleString('en-US')} vs after ${EARLY} received`,
-      unit: 'MiB',
-      quorvel: median(of('late')),
-      baseline: median(of('early')),
-      ratio,
-      goal: { text: `<= ${GOAL}x`, met: reached && ratio <= GOAL },
-      runs: { quorvel: of('late'), baseline: of('early') },
-      note:
-        `received by the page per run: ${received}` +
-        (reached ? '' : ` (the page did not reach ${LATE} within ${LATE_WITHIN_MS / 1000} s)`),
-    };
-  };
+  const note =
+    `received by the page per run: ${received}` +
+    (reached ? '' : ` (the page did not reach ${LATE} within ${LATE_WITHIN_MS / 1000} s)`);
+  const row = (measure: 'hostRss' | 'pageHeap', label: string): Row =>
+    growthRow(`pageMemory, ${label}`, trials, (memory) => memory[measure], { note, reached });
   return [row('hostRss', "host's resident set"), row('pageHeap', "page's JS heap after a full GC")];
 };
