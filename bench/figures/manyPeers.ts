@@ -178,25 +178,31 @@ function rows(trials: Trial[]): Row[] {
   };
   const [small, large] = ROOMS;
   const linear = large / small;
-  const aboveIdle = (what: string, unit: string, pick: (l: Load) => number): Row => {
-    const extra = (room: (typeof ROOMS)[number]) => trials.map((t) => pick(t[room]) - pick(t.idle));
-    const ratios = extra(large).map((more, i) => countRatio(more, extra(small)[i]));
-    return {
-      figure: `manyPeers, ${what} above no peers: ${large} vs ${small} peers`,
+  /**
+   * What the large room costs against the small one: above no peers where a cost has an idle
+   * part, as is where it has a floor instead (a frame takes one refresh however idle the page).
+   */
+  const grows = (what: string, unit: string, pick: (l: Load) => number, aboveIdle: boolean) => {
+    const cost = (room: (typeof ROOMS)[number]) =>
+      trials.map((t) => pick(t[room]) - (aboveIdle ? pick(t.idle) : 0));
+    const ratios = cost(large).map((more, i) => countRatio(more, cost(small)[i]));
+    const row: Row = {
+      figure: `manyPeers, ${what}${aboveIdle ? ' above no peers' : ''}: ${large} vs ${small} peers`,
       unit,
-      quorvel: median(extra(large)),
-      baseline: median(extra(small)),
+      quorvel: median(cost(large)),
+      baseline: median(cost(small)),
       ratio: median(ratios),
       goal: { text: `<= ${linear}x (linear)`, met: median(ratios) <= linear },
-      runs: { quorvel: extra(large), baseline: extra(small) },
+      runs: { quorvel: cost(large), baseline: cost(small) },
     };
+    return row;
   };
   return [
     ...vsIdle(small),
     ...vsIdle(large),
-    aboveIdle("host's CPU", '% of a CPU', (l) => l.hostCpu),
-    aboveIdle("page's main-thread work per frame", 'ms', (l) => l.pageFrameWork),
-    aboveIdle('frame time p99', 'ms', (l) => l.frames.p99),
+    grows("host's CPU", '% of a CPU', (l) => l.hostCpu, true),
+    grows("page's main-thread work per frame", 'ms', (l) => l.pageFrameWork, true),
+    grows('frame time p99', 'ms', (l) => l.frames.p99, false),
   ];
 }
 
