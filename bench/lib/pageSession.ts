@@ -65,13 +65,9 @@ export async function pageClockOffset(page: Page): Promise<number> {
   return best.offset;
 }
 
-/** `npm start`'s program on the subject, the bundle already built; no orphan on exit. */
-export async function launchHost(bench: BenchContext): Promise<RunningDesktopHost> {
-  const desktop = await startDesktopHost(bench.net, bench.subject);
-  const orphan = () => desktop.process.kill('SIGKILL');
-  process.on('exit', orphan);
-  desktop.process.once('exit', () => process.off('exit', orphan));
-  return desktop;
+/** `npm start`'s program on the subject, the bundle already built. */
+export function launchHost(bench: BenchContext): Promise<RunningDesktopHost> {
+  return startDesktopHost(bench.net, bench.subject);
 }
 
 /** The desktop host on the subject, with the bundle built beforehand. */
