@@ -1,6 +1,8 @@
 import os from 'node:os';
 import { canCreateTestNetwork, createTestNetwork, type TestHost } from '../lab/network';
+import { manyPeersFigure } from './figures/manyPeers';
 import { memoryFigure } from './figures/memory';
+import { pageBurstFigure } from './figures/pageBurst';
 import { pageFloodFigure } from './figures/pageFlood';
 import { pageLatencyFigure } from './figures/pageLatency';
 import { pageMemoryFigure } from './figures/pageMemory';
@@ -22,9 +24,11 @@ const FIGURES: Record<string, Figure> = {
   pageThroughput: pageThroughputFigure,
   pageLatency: pageLatencyFigure,
   pageFlood: pageFloodFigure,
+  pageBurst: pageBurstFigure,
   pageMemory: pageMemoryFigure,
   pageStartup: pageStartupFigure,
   pageSend: pageSendFigure,
+  manyPeers: manyPeersFigure,
 };
 const DEFAULT_RUNS = 5;
 /** One measured host and enough flooding peers to outrun the C receiver. */

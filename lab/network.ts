@@ -63,8 +63,9 @@ function deleteNamespace(ns: string): void {
   }
 }
 
+/** Up to 250 hosts: they fit the /24 and this kernel's limits (the bench's many-peers figure). */
 export function createTestNetwork(hostCount: number): TestNetwork {
-  if (hostCount < 1 || hostCount > 200) throw new RangeError(`hostCount ${hostCount}`);
+  if (hostCount < 1 || hostCount > 250) throw new RangeError(`hostCount ${hostCount}`);
   removeStale();
   const tag = `${PREFIX}-${process.pid}-${randomBytes(3).toString('hex')}`;
   const bridgeNs = `${tag}-br`;

@@ -1,4 +1,5 @@
 import dgram from 'node:dgram';
+import { MESSAGE_PORT } from '../../src/net/wire';
 import { failAgent } from './serveReports';
 import { BENCH_TEXT, runSendLoop, sendPlanFromArgs } from './sendLoop';
 
@@ -20,7 +21,7 @@ function openSocket(): Promise<dgram.Socket> {
 
 function send(socket: dgram.Socket): Promise<boolean> {
   return new Promise((resolve) =>
-    socket.send(payload, 3000, plan.address, (error) => resolve(!error)),
+    socket.send(payload, MESSAGE_PORT, plan.address, (error) => resolve(!error)),
   );
 }
 

@@ -1,5 +1,6 @@
 import dgram from 'node:dgram';
 import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
+import { MESSAGE_PORT } from '../../src/net/wire';
 import { epochNow, stampedText } from '../lib/pageStamp';
 import { failAgent, numberArg } from './serveReports';
 
@@ -33,7 +34,7 @@ async function main(): Promise<void> {
   const socket = await open();
   const send = (seq: number, at: number) =>
     new Promise<boolean>((resolve) =>
-      socket.send(stampedText(seq, at), 3000, address, (error) => resolve(!error)),
+      socket.send(stampedText(seq, at), MESSAGE_PORT, address, (error) => resolve(!error)),
     );
   let handed = 0;
   let failed = 0;

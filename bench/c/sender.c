@@ -12,6 +12,8 @@
 #include <sys/socket.h>
 #include <time.h>
 
+#include "broadcast.h"
+
 #define BATCH 32
 
 static double now_s(void) {
@@ -38,12 +40,8 @@ int main(int argc, char **argv) {
   static unsigned char payload[65536];
   size_t length = parse_hex(argv[6], payload, sizeof payload);
 
-  struct sockaddr_in to = {.sin_family = AF_INET, .sin_port = htons(atoi(argv[2]))};
-  int fd = socket(AF_INET, SOCK_DGRAM, 0);
-  int on = 1;
-  if (fd < 0 || inet_pton(AF_INET, argv[1], &to.sin_addr) != 1 ||
-      setsockopt(fd, SOL_SOCKET, SO_BROADCAST, &on, sizeof on) != 0 ||
-      connect(fd, (struct sockaddr *)&to, sizeof to) != 0) {
+  int fd = connect_broadcast(argv[1], argv[2]);
+  if (fd < 0) {
     perror("sender");
     return 1;
   }

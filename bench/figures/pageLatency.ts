@@ -1,7 +1,7 @@
 import { callScreen } from '../lib/pageScreen';
-import { openPageSession, pageTrials } from '../lib/pageSession';
-import { median, quantile, sleep } from '../lib/stats';
-import { sendStamped, settledStamped, settledWire, startStampedReceiver } from '../lib/pageTraffic';
+import { pageTrials } from '../lib/pageSession';
+import { median, medianRatio, quantile, sleep } from '../lib/stats';
+import { sendStamped, settledStamped, settledWire, withPageAndReceiver } from '../lib/pageTraffic';
 import { readArrivals } from '../lib/pageWire';
 import type { BenchContext, Figure, Row } from './types';
 
@@ -22,40 +22,32 @@ interface Trial {
 }
 
 /** One stream from a peer, watched by the page and by a bare receiver beside it. */
-async function trial(bench: BenchContext): Promise<Trial> {
-  const session = await openPageSession(bench);
-  try {
-    const receiver = await startStampedReceiver(bench, bench.subject);
-    try {
-      await callScreen(session.page, 'watchBubbles');
-      const sent = await sendStamped(bench, bench.peers[0], {
-        rate: RATE,
-        count: COUNT,
-        firstSeq: 0,
-      });
-      const bare = await settledStamped(receiver, sent.sent);
-      await settledWire(session.page, sent.sent);
-      await sleep(LAST_PAINT_MS);
-      const shown = (await callScreen(session.page, 'shown')).filter(([, , , at]) => at > 0);
-      const since = (at: number, stamp: number) => at - session.clockOffset - stamp;
-      const painted = shown.map(([, stamp, , at]) => since(at, stamp));
-      return {
-        painted: { median: quantile(painted, 0.5), p99: quantile(painted, 0.99) },
-        dom: quantile(
-          shown.map(([, stamp, dom]) => since(dom, stamp)),
-          0.5,
-        ),
-        wire: quantile(await readArrivals(session.page), 0.5) - session.clockOffset,
-        bare: bare.latencyMs,
-        shown: shown.length,
-        sent: sent.sent,
-      };
-    } finally {
-      await receiver.stop();
-    }
-  } finally {
-    await session.close();
-  }
+function trial(bench: BenchContext): Promise<Trial> {
+  return withPageAndReceiver(bench, async (session, receiver) => {
+    await callScreen(session.page, 'watchBubbles');
+    const sent = await sendStamped(bench, bench.peers[0], {
+      rate: RATE,
+      count: COUNT,
+      firstSeq: 0,
+    });
+    const bare = await settledStamped(receiver, sent.sent);
+    await settledWire(session.page, sent.sent);
+    await sleep(LAST_PAINT_MS);
+    const shown = (await callScreen(session.page, 'shown')).filter(([, , , at]) => at > 0);
+    const since = (at: number, stamp: number) => at - session.clockOffset - stamp;
+    const painted = shown.map(([, stamp, , at]) => since(at, stamp));
+    return {
+      painted: { median: quantile(painted, 0.5), p99: quantile(painted, 0.99) },
+      dom: quantile(
+        shown.map(([, stamp, dom]) => since(dom, stamp)),
+        0.5,
+      ),
+      wire: quantile(await readArrivals(session.page), 0.5) - session.clockOffset,
+      bare: bare.latencyMs,
+      shown: shown.length,
+      sent: sent.sent,
+    };
+  });
 }
 
 export const pageLatencyFigure: Figure = async (bench) => {
@@ -71,7 +63,7 @@ export const pageLatencyFigure: Figure = async (bench) => {
       unit: 'ms',
       quorvel,
       baseline,
-      ratio: null,
+      ratio: medianRatio(page, bare),
       goal:
         at === 'median'
           ? { text: `<= baseline + ${FRAME_MS}`, met: quorvel - baseline <= FRAME_MS }

@@ -1,34 +1,20 @@
-import { readFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
 import { openPageSession, pageTrials, type PageSession } from '../lib/pageSession';
 import { sendStamped, settledWire } from '../lib/pageTraffic';
 import { readWire } from '../lib/pageWire';
-import { median, medianRatio } from '../lib/stats';
+import { topUpTo } from '../lib/topUp';
+import { residentSet } from '../lib/proc';
+import { EARLY, growthRow, LATE, type Checkpoints } from '../lib/memoryGrowth';
 import type { BenchContext, Figure, Row } from './types';
 
-const EARLY = 100;
-const LATE = 100_000;
 const RATE = 20_000;
-const TOP_UPS = 3;
 /** The late checkpoint gives up after this long, and says how far the page got. */
 const LATE_WITHIN_MS = 20_000;
-const GOAL = 1.1;
-const MIB = 1024 * 1024;
 
 interface Memory {
   hostRss: number;
   pageHeap: number;
   received: number;
-}
-
-type Checkpoints = { early: Memory; late: Memory };
-
-/** VmRSS of a process, in bytes, from /proc. */
-function residentSet(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kib = /^VmRSS:\s+(\d+) kB$/m.exec(status);
-  if (!kib) throw new Error(`No VmRSS for process ${pid}`);
-  return Number(kib[1]) * 1024;
 }
 
 async function measure(session: PageSession, cdp: CDPSession): Promise<Memory> {
@@ -41,38 +27,34 @@ async function measure(session: PageSession, cdp: CDPSession): Promise<Memory> {
   };
 }
 
-/** Broadcasts until the page has taken `target` messages, topping up what was lost. */
+/** Broadcasts until the page has taken `target` messages; the memory then. */
 async function receiveUpTo(
   bench: BenchContext,
   session: PageSession,
   cdp: CDPSession,
   target: number,
-  withinMs: number,
   seq: { next: number },
 ): Promise<Memory> {
-  const deadline = Date.now() + withinMs;
-  let taken = (await readWire(session.page)).datagrams;
-  for (let i = 0; i <= TOP_UPS && taken < target && Date.now() < deadline; i++) {
-    const count = target - taken;
-    const sent = await sendStamped(bench, bench.peers[0], {
-      rate: RATE,
-      count,
-      firstSeq: seq.next,
-    });
-    seq.next += count;
-    const left = Math.max(0, deadline - Date.now());
-    taken = (await settledWire(session.page, taken + sent.sent, left)).datagrams;
-  }
+  await topUpTo(target, {
+    taken: async (expected, withinMs) =>
+      (await settledWire(session.page, expected, withinMs)).datagrams,
+    send: async (count) => {
+      const plan = { rate: RATE, count, firstSeq: seq.next };
+      seq.next += count;
+      return (await sendStamped(bench, bench.peers[0], plan)).sent;
+    },
+    withinMs: LATE_WITHIN_MS,
+  });
   return measure(session, cdp);
 }
 
-async function trial(bench: BenchContext): Promise<Checkpoints> {
+async function trial(bench: BenchContext): Promise<Checkpoints<Memory>> {
   const session = await openPageSession(bench);
   try {
     const cdp = await session.page.context().newCDPSession(session.page);
     const seq = { next: 0 };
-    const early = await receiveUpTo(bench, session, cdp, EARLY, LATE_WITHIN_MS, seq);
-    const late = await receiveUpTo(bench, session, cdp, LATE, LATE_WITHIN_MS, seq);
+    const early = await receiveUpTo(bench, session, cdp, EARLY, seq);
+    const late = await receiveUpTo(bench, session, cdp, LATE, seq);
     return { early, late };
   } finally {
     await session.close();
@@ -83,21 +65,10 @@ export const pageMemoryFigure: Figure = async (bench) => {
   const trials = await pageTrials(bench, 'pageMemory', trial);
   const received = trials.map((t) => `${t.early.received}/${t.late.received}`).join(', ');
   const reached = trials.every((t) => t.late.received >= LATE);
-  const row = (measure: 'hostRss' | 'pageHeap', label: string): Row => {
-    const of = (at: 'early' | 'late') => trials.map((t) => t[at][measure] / MIB);
-    const ratio = medianRatio(of('late'), of('early'));
-    return {
-      figure: `pageMemory, ${label}: after ${LATE.toLocaleString('en-US')} vs after ${EARLY} received`,
-      unit: 'MiB',
-      quorvel: median(of('late')),
-      baseline: median(of('early')),
-      ratio,
-      goal: { text: `<= ${GOAL}`, met: reached && ratio <= GOAL },
-      runs: { quorvel: of('late'), baseline: of('early') },
-      note:
-        `received by the page per run: ${received}` +
-        (reached ? '' : ` (the page did not reach ${LATE} within ${LATE_WITHIN_MS / 1000} s)`),
-    };
-  };
+  const note =
+    `received by the page per run: ${received}` +
+    (reached ? '' : ` (the page did not reach ${LATE} within ${LATE_WITHIN_MS / 1000} s)`);
+  const row = (measure: 'hostRss' | 'pageHeap', label: string): Row =>
+    growthRow(`pageMemory, ${label}`, trials, (memory) => memory[measure], { note, reached });
   return [row('hostRss', "host's resident set"), row('pageHeap', "page's JS heap after a full GC")];
 };

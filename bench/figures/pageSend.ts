@@ -5,7 +5,8 @@ import { stampedText } from '../lib/pageStamp';
 import { settledStamped, startStampedReceiver } from '../lib/pageTraffic';
 import { readWire, type WireCounts } from '../lib/pageWire';
 import { median, medianRatio, sleep } from '../lib/stats';
-import { MESSAGE_PORT, settledReport, type ReceiverReport } from '../lib/traffic';
+import { MESSAGE_PORT } from '../../src/net/wire';
+import { settledReport, type ReceiverReport } from '../lib/traffic';
 import type { BenchContext, Figure, Row } from './types';
 
 const COUNT = 200;

@@ -16,6 +16,7 @@ import { median, medianRatio } from '../lib/stats';
 import type { BenchContext, Figure, Row } from './types';
 
 const PAINT_WITHIN_MS = 30_000;
+const FIRST_PAINT_GOAL = 3;
 
 interface Trial {
   hostStart: number;
@@ -116,12 +117,16 @@ export const pageStartupFigure: Figure = async (bench) => {
     quorvel: keyof Trial,
     baseline: keyof Trial,
     note?: string,
+    goal?: number,
   ): Row => ({
     figure: `pageStartup, ${figure}`,
     unit: 'ms',
     quorvel: median(of(quorvel)),
     baseline: median(of(baseline)),
     ratio: medianRatio(of(quorvel), of(baseline)),
+    ...(goal === undefined
+      ? {}
+      : { goal: { text: `<= ${goal}x`, met: medianRatio(of(quorvel), of(baseline)) <= goal } }),
     runs: { quorvel: of(quorvel), baseline: of(baseline) },
     note,
   });
@@ -137,6 +142,7 @@ export const pageStartupFigure: Figure = async (bench) => {
       'screenPainted',
       'blankPainted',
       'each in a fresh browser context; the blank page from a bare node:http server',
+      FIRST_PAINT_GOAL,
     ),
     row('page: open → listener bound vs a blank static page painted', 'listening', 'blankPainted'),
   ];

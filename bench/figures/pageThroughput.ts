@@ -10,7 +10,7 @@ import {
   type StampedSent,
 } from '../lib/pageTraffic';
 import { readWire, type WireCounts } from '../lib/pageWire';
-import { median, medianRatio, sum } from '../lib/stats';
+import { median, medianCountRatio, medianRatio, sum } from '../lib/stats';
 import type { BenchContext, Figure, Row } from './types';
 
 /** Datagrams a second, each step held for STEP_S seconds. */
@@ -168,7 +168,7 @@ export const pageThroughputFigure: Figure = async (bench) => {
       unit: 'datagrams',
       quorvel: sum(outOfOrder),
       baseline: sum(bareOutOfOrder),
-      ratio: null,
+      ratio: medianCountRatio(outOfOrder, bareOutOfOrder),
       goal: { text: '0', met: sum(outOfOrder) === 0 && sum(mismatches) === 0 },
       runs: { quorvel: outOfOrder, baseline: bareOutOfOrder },
       note: `steps whose screen did not end on the last ten in order: ${sum(mismatches)}`,

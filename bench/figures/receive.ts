@@ -1,5 +1,5 @@
 import { readUdpCounters, counterDelta } from '../lib/snmp';
-import { median, medianRatio, sum } from '../lib/stats';
+import { median, medianCountRatio, medianRatio, sum } from '../lib/stats';
 import {
   receiveRate,
   sendFromC,
@@ -102,7 +102,7 @@ export const receiveFigure: Figure = async (bench) => {
       unit: 'datagrams',
       quorvel: sum(pacedLost('app')),
       baseline: sum(pacedLost('dgram')),
-      ratio: null,
+      ratio: medianCountRatio(pacedLost('app'), pacedLost('dgram')),
       goal: { text: '0', met: sum(pacedLost('app')) === 0 },
       runs: { quorvel: pacedLost('app'), baseline: pacedLost('dgram') },
       note:
@@ -115,7 +115,7 @@ export const receiveFigure: Figure = async (bench) => {
       unit: '% of sent',
       quorvel: median(flood.app.map(lostShare)),
       baseline: median(flood.dgram.map(lostShare)),
-      ratio: null,
+      ratio: medianCountRatio(flood.app.map(lostShare), flood.dgram.map(lostShare)),
       runs: { quorvel: flood.app.map(lostShare), baseline: flood.dgram.map(lostShare) },
       note:
         `Quorvel lost ${floodLost} of ${sum(flood.app.map((t) => t.sent))}, ` +

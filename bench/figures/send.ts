@@ -1,6 +1,7 @@
 import { startNodeAgent, startProgram } from '../lib/agents';
 import { median, medianRatio, sum } from '../lib/stats';
-import { MESSAGE_PORT, settledReport, type ReceiverReport } from '../lib/traffic';
+import { MESSAGE_PORT } from '../../src/net/wire';
+import { settledReport, type ReceiverReport } from '../lib/traffic';
 import type { BenchContext, Figure, Row } from './types';
 
 const PLAN = { count: 30_000, warmup: 2_000, seconds: 3 };

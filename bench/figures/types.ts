@@ -7,8 +7,8 @@ export interface Row {
   unit: string;
   quorvel: number;
   baseline: number;
-  /** The median of each run's quorvel / baseline; null where a ratio means nothing (losses). */
-  ratio: number | null;
+  /** The median of each run's quorvel / baseline (0 against 0 counts as 1). */
+  ratio: number;
   goal?: Goal;
   /** Every run's values, of which quorvel and baseline are the medians (or the sums). */
   runs?: { quorvel: number[]; baseline: number[] };

@@ -56,6 +56,11 @@ export class Agent {
     });
   }
 
+  /** The agent's own pid: both `ip netns exec` and taskset exec the program. */
+  get pid(): number {
+    return this.child.pid!;
+  }
+
   private notify(): void {
     const wake = this.wake;
     this.wake = null;

@@ -6,6 +6,8 @@ import path from 'node:path';
 export interface NativeTools {
   sender: string;
   receiver: string;
+  /** Sends stamped texts on a schedule: the cheap peer of the page figures. */
+  stamper: string;
   /** Safe twice. */
   remove(): void;
 }
@@ -24,7 +26,12 @@ export function compileNativeTools(): NativeTools {
       });
       return out;
     };
-    return { sender: build('sender'), receiver: build('receiver'), remove };
+    return {
+      sender: build('sender'),
+      receiver: build('receiver'),
+      stamper: build('stamper'),
+      remove,
+    };
   } catch (error) {
     remove();
     throw error;

@@ -2,6 +2,7 @@ import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildWebPageIfStale } from '../../lab/buildPage';
 import { launchBrowserIn } from '../../lab/chromium';
 import { startDesktopHost, waitForHostLog, type RunningDesktopHost } from '../../lab/desktopHost';
+import { MESSAGE_PORT } from '../../src/net/wire';
 import type { BenchContext } from '../figures/types';
 import { installScreenProbe } from './pageScreen';
 import { epochNow, STAMP_PATTERN } from './pageStamp';
@@ -11,7 +12,7 @@ const STOP_MS = 5000;
 const CLOCK_ROUNDS = 10;
 /** A page run starts a host, a browser and a page: the page figures take at most this many. */
 const PAGE_RUNS = 3;
-export const LISTENING = /listening on UDP port 3000/;
+export const LISTENING = new RegExp(`listening on UDP port ${MESSAGE_PORT}\\b`);
 export const INPUT_PLACEHOLDER = 'Type your message...';
 
 export function pageRunCount(bench: BenchContext): number {
@@ -64,13 +65,9 @@ export async function pageClockOffset(page: Page): Promise<number> {
   return best.offset;
 }
 
-/** `npm start`'s program on the subject, the bundle already built; no orphan on exit. */
-export async function launchHost(bench: BenchContext): Promise<RunningDesktopHost> {
-  const desktop = await startDesktopHost(bench.net, bench.subject);
-  const orphan = () => desktop.process.kill('SIGKILL');
-  process.on('exit', orphan);
-  desktop.process.once('exit', () => process.off('exit', orphan));
-  return desktop;
+/** `npm start`'s program on the subject, the bundle already built. */
+export function launchHost(bench: BenchContext): Promise<RunningDesktopHost> {
+  return startDesktopHost(bench.net, bench.subject);
 }
 
 /** The desktop host on the subject, with the bundle built beforehand. */

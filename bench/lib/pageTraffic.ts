@@ -1,7 +1,10 @@
 import type { Page } from 'playwright-core';
 import type { TestHost } from '../../lab/network';
 import type { BenchContext } from '../figures/types';
-import { startNodeAgent, type Agent } from './agents';
+import { MESSAGE_PORT } from '../../src/net/wire';
+import { startNodeAgent, startProgram, type Agent } from './agents';
+import { openPageSession, type PageSession } from './pageSession';
+import { epochNow } from './pageStamp';
 import { readWire, type WireCounts } from './pageWire';
 import { sleep } from './stats';
 
@@ -28,6 +31,10 @@ export interface StampedReport {
   lastSeq: number;
   tail: number[];
   lastLatencyMs: number;
+  /** When the last one arrived, in epoch milliseconds. */
+  lastArrival: number;
+  /** The receive buffer the socket got (Linux counts it doubled). */
+  bufferBytes: number;
   latencyMs: { median: number; p99: number };
 }
 
@@ -51,9 +58,34 @@ export function sendStamped(
   return sender.result<StampedSent>(seconds * 1000 + 20_000).finally(() => sender.stop());
 }
 
-/** The bare node:dgram baseline, listening on `host`. */
-export async function startStampedReceiver(bench: BenchContext, host: TestHost): Promise<Agent> {
-  const receiver = startNodeAgent(bench.net, host, 'stampedReceiver', [], {
+/**
+ * The same texts from the C stamper, which keeps any rate the bridge takes and costs next to
+ * nothing idle: the many-peers figure runs one per peer, all on one schedule from `startAt`
+ * (epoch ms; 0 = at once).
+ */
+export async function sendStampedFromC(
+  bench: BenchContext,
+  host: TestHost,
+  plan: StampedPlan & { startAt?: number },
+): Promise<StampedSent> {
+  const args = [bench.net.broadcast, MESSAGE_PORT, plan.count, plan.rate, plan.firstSeq];
+  const sender = startProgram(bench.net, host, bench.tools.stamper, [...args, plan.startAt ?? 0]);
+  const startIn = Math.max(0, (plan.startAt ?? 0) - epochNow());
+  const seconds = plan.rate > 0 ? plan.count / plan.rate : 5;
+  try {
+    return await sender.result<StampedSent>(startIn + seconds * 1000 + 20_000);
+  } finally {
+    await sender.stop();
+  }
+}
+
+/** The bare node:dgram baseline, listening on `host`, with the system's or a larger buffer. */
+export async function startStampedReceiver(
+  bench: BenchContext,
+  host: TestHost,
+  bufferBytes = 0,
+): Promise<Agent> {
+  const receiver = startNodeAgent(bench.net, host, 'stampedReceiver', [bufferBytes], {
     cpu: bench.cpuOf(host),
   });
   try {
@@ -101,4 +133,23 @@ export function settledStamped(receiver: Agent, target: number): Promise<Stamped
     target,
     SETTLE_MS,
   );
+}
+
+/** A page session and a bare receiver beside it on the subject, both stopped after `measure`. */
+export async function withPageAndReceiver<T>(
+  bench: BenchContext,
+  measure: (session: PageSession, receiver: Agent) => Promise<T>,
+  receiverBufferBytes = 0,
+): Promise<T> {
+  const session = await openPageSession(bench);
+  try {
+    const receiver = await startStampedReceiver(bench, bench.subject, receiverBufferBytes);
+    try {
+      return await measure(session, receiver);
+    } finally {
+      await receiver.stop();
+    }
+  } finally {
+    await session.close();
+  }
 }

@@ -32,6 +32,8 @@ interface WireProbe {
   counts: WireCounts;
   /** Each stamped datagram's arrival minus its stamp, in ms, for the first MAX_ARRIVALS. */
   arrivals: number[];
+  /** The numbers of the first MAX_ARRIVALS stamped datagrams, in arrival order. */
+  seqs: number[];
   /** The host's next answer to a send, taken after the app has handled it. */
   nextAnswer(timeoutMs: number): Promise<Answer>;
 }
@@ -73,6 +75,7 @@ export function installWireProbe(): void {
 
   const MAX_ARRIVALS = 10_000;
   const arrivals: number[] = [];
+  const seqs: number[] = [];
   const SPACE = 32;
   const DOT = 46;
 
@@ -119,6 +122,7 @@ export function installWireProbe(): void {
       counts.lastAt = arrived;
       if (arrivals.length < MAX_ARRIVALS) {
         arrivals.push(arrived - readStamp(bytes, start, Math.min(at, bytes.length)));
+        seqs.push(seq);
       }
     }
   };
@@ -149,6 +153,7 @@ export function installWireProbe(): void {
   page.__qvWire = {
     counts,
     arrivals,
+    seqs,
     nextAnswer: (timeoutMs) =>
       new Promise((resolve) => {
         const waiter = (answer: Answer) => {
@@ -172,4 +177,9 @@ export function readWire(page: Page): Promise<WireCounts> {
 /** Each stamped datagram's arrival in the page minus its sender's stamp, in page-clock ms. */
 export function readArrivals(page: Page): Promise<number[]> {
   return page.evaluate(() => [...(globalThis as unknown as WireWindow).__qvWire!.arrivals]);
+}
+
+/** The numbers of the stamped datagrams that reached the page, in arrival order (the first 10,000). */
+export function readSeqs(page: Page): Promise<number[]> {
+  return page.evaluate(() => [...(globalThis as unknown as WireWindow).__qvWire!.seqs]);
 }

@@ -5,12 +5,13 @@ import type { Row } from '../figures/types';
 
 function formatNumber(value: number | null): string {
   if (value === null || Number.isNaN(value)) return '-';
+  if (value === Infinity) return 'inf';
   if (Math.abs(value) >= 1000) return Math.round(value).toLocaleString('en-US');
   if (Number.isInteger(value)) return String(value);
   return value.toFixed(Math.abs(value) >= 10 ? 1 : 3);
 }
 
-/** A plain-text table: figure, Quorvel, baseline, ratio, goal; notes below. */
+/** A plain-text table: figure, Quorvel, baseline, ratio, goal (pass or MISS first); notes below. */
 export function formatTable(rows: Row[]): string {
   const header = ['figure', 'unit', 'Quorvel', 'baseline', 'ratio', 'goal'];
   const cells = rows.map((row) => [
@@ -19,7 +20,7 @@ export function formatTable(rows: Row[]): string {
     formatNumber(row.quorvel),
     formatNumber(row.baseline),
     formatNumber(row.ratio),
-    row.goal ? `${row.goal.text} ${row.goal.met ? 'met' : 'MISSED'}` : '',
+    row.goal ? `${row.goal.met ? 'pass' : 'MISS'}  ${row.goal.text}` : '',
   ]);
   const widths = header.map((title, i) => Math.max(title.length, ...cells.map((c) => c[i].length)));
   const numeric = new Set([2, 3, 4]);

@@ -18,6 +18,17 @@ export function medianRatio(quorvel: number[], baseline: number[]): number {
   return median(quorvel.map((value, i) => value / baseline[i]));
 }
 
+/** A ratio of two counts or amounts that may be 0: equal amounts give 1. */
+export function countRatio(quorvel: number, baseline: number): number {
+  if (baseline > 0) return quorvel / baseline;
+  return quorvel <= 0 ? 1 : Infinity;
+}
+
+/** The median of each run's countRatio. */
+export function medianCountRatio(quorvel: number[], baseline: number[]): number {
+  return median(quorvel.map((value, i) => countRatio(value, baseline[i])));
+}
+
 /** The value below which a share `q` of the values lie (nearest rank); NaN for none. */
 export function quantile(values: readonly number[], q: number): number {
   if (values.length === 0) return NaN;

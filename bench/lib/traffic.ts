@@ -1,10 +1,10 @@
 import type { TestHost } from '../../lab/network';
+import { MESSAGE_PORT } from '../../src/net/wire';
 import { BENCH_TEXT } from '../agents/sendLoop';
 import type { BenchContext } from '../figures/types';
 import { startNodeAgent, startProgram, type Agent } from './agents';
 import { sleep } from './stats';
 
-export const MESSAGE_PORT = 3000;
 const PAYLOAD_HEX = Buffer.from(BENCH_TEXT).toString('hex');
 const SETTLE_POLL_MS = 100;
 const SETTLE_POLLS = 50;
