@@ -148,6 +148,8 @@ export class ChatScreenState {
     this.frames.afterNextFrame(this.scrollToEnd);
   }
 
+  private readonly takeBeforeFrame = (take: () => void) => this.frames.beforeNextFrame(take);
+
   private readonly scrollToEnd = () => {
     if (this._scrollController.attached) this._scrollController.animateToEnd(SCROLL);
   };
@@ -217,6 +219,10 @@ export class ChatScreenState {
 
   private listen(): void {
     this.subscription = NetworkUtils.listenForBroadcasts(this.host.udp, this.host.log, {
+      startTimer: this.startTimer,
+      // A frame can show no more than the window, so a flood is taken once a frame, newest first.
+      beforeNextFrame: this.takeBeforeFrame,
+      newest: WINDOW,
       onListening: () => {
         this.relistenDelay = RELISTEN_FIRST_MS;
         this.setReceiveProblem(null);

@@ -3,34 +3,100 @@ import type { UdpSocket, UdpSocketFactory } from '../platform/udp/types';
 import { LISTEN_BIND } from './wire';
 import { createStream } from './createStream';
 import { createDropReport, startRealTimer, type StartTimer } from './dropReport';
+import { createPendingBatches } from './pendingBatches';
 import type { Stream } from './stream';
-import { tryDecodeUtf8 } from './utf8';
+import { isUtf8, tryDecodeUtf8 } from './utf8';
 
 export interface ListenerOptions {
-  /** Paces the log lines about undecodable datagrams. */
+  /** Paces the log lines about undecodable datagrams, and stands in for frames that never come. */
   startTimer?: StartTimer;
   /** Told once the socket is bound, so a caller can tell a listener that works from one that waits. */
   onListening?: () => void;
+  /**
+   * Runs a callback just before the next frame. Given, datagrams that the host hands over in
+   * batches wait for it, so a flood costs one pass a frame however many batches came.
+   */
+  beforeNextFrame?: (callback: () => void) => void;
+  /**
+   * Of the datagrams taken in one pass, only the newest this many valid texts are emitted (the
+   * older ones could never show); the rest are only checked, so that bad ones are still counted.
+   */
+  newest?: number;
 }
+
+/** A hidden page gets no frames; its messages must still arrive. */
+const NO_FRAME_MS = 250;
 
 /** The texts heard on the message port, one per datagram, from the first listen on. */
 export function listenForBroadcasts(
   udp: UdpSocketFactory,
   log: DebugLog,
-  { startTimer = startRealTimer, onListening }: ListenerOptions = {},
+  {
+    startTimer = startRealTimer,
+    onListening,
+    beforeNextFrame,
+    newest = Infinity,
+  }: ListenerOptions = {},
 ): Stream<string> {
   return createStream<string>((sink) => {
     const drops = createDropReport(log, startTimer);
+    const pending = createPendingBatches();
     let socket: UdpSocket | null = null;
     let stopped = false;
+    let frameAsked = false;
+    let cancelNoFrame: (() => void) | null = null;
+
+    const take = (payload: Uint8Array) => {
+      const text = tryDecodeUtf8(payload);
+      // One stray packet must not silence the only subscriber for the rest of the run.
+      if (text === null) drops.record();
+      else sink.emit(text);
+    };
+
+    /** Newest first until enough texts, then in arrival order; emits stop once cancelled. */
+    const drain = () => {
+      frameAsked = false;
+      cancelNoFrame?.();
+      cancelNoFrame = null;
+      const texts: string[] = [];
+      pending.takeNewestFirst((payload) => {
+        if (texts.length < newest) {
+          const text = tryDecodeUtf8(payload);
+          if (text === null) drops.record();
+          else texts.push(text);
+        } else if (!isUtf8(payload)) {
+          drops.record();
+        }
+      });
+      for (let i = texts.length - 1; i >= 0 && !stopped; i--) {
+        if (!sink.emit(texts[i])) return;
+      }
+    };
+
+    const drainLater = () => {
+      if (!beforeNextFrame || pending.full) return drain();
+      if (!frameAsked) {
+        frameAsked = true;
+        beforeNextFrame(() => {
+          if (frameAsked) drain();
+        });
+      }
+      cancelNoFrame ??= startTimer(drain, NO_FRAME_MS);
+    };
 
     const release = () => {
       stopped = true;
+      frameAsked = false;
+      cancelNoFrame?.();
+      cancelNoFrame = null;
+      pending.clear();
       socket?.close();
       drops.flush();
     };
     const fail = (error: unknown) => {
       if (stopped) return;
+      // What arrived before the failure was heard all the same.
+      drain();
       release();
       sink.error(error);
       sink.done();
@@ -39,15 +105,24 @@ export function listenForBroadcasts(
     socket = udp.createSocket({
       onMessage(payload) {
         if (stopped) return;
-        const text = tryDecodeUtf8(payload);
-        // One stray packet must not silence the only subscriber for the rest of the run.
-        if (text === null) drops.record();
-        else sink.emit(text);
+        // Behind a waiting batch it waits too, so that order is kept.
+        if (pending.empty) take(payload);
+        else {
+          pending.add([payload]);
+          drainLater();
+        }
+      },
+      onMessages(payloads) {
+        if (stopped || payloads.length === 0) return;
+        pending.add(payloads);
+        drainLater();
       },
       onError: fail,
       onClose() {
         if (stopped) return;
+        drain();
         stopped = true;
+        cancelNoFrame?.();
         drops.flush();
         sink.done();
       },

@@ -7,6 +7,7 @@
 import { Utf8FormatError } from './errors';
 
 export { Utf8FormatError };
+export { isUtf8 } from './utf8Scan';
 
 const CHUNK = 0x2000;
 

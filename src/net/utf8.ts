@@ -1,6 +1,7 @@
 import { Utf8FormatError } from './errors';
 
 export { Utf8FormatError };
+export { isUtf8 } from './utf8Scan';
 
 const encoder = new TextEncoder();
 // A leading byte-order mark is part of the text the peer sent, so it is kept.

@@ -73,6 +73,7 @@ describe.each([
     expect(referenceDecode(payload)).toBe(text);
     expect(utf8.tryDecodeUtf8(payload)).toBe(text);
     expect(utf8.decodeUtf8Strict(payload)).toBe(text);
+    expect(utf8.isUtf8(payload)).toBe(true);
   });
 
   it.each([
@@ -94,6 +95,7 @@ describe.each([
     expect(referenceDecode(payload)).toBeNull();
     expect(utf8.tryDecodeUtf8(payload)).toBeNull();
     expect(() => utf8.decodeUtf8Strict(payload)).toThrow(utf8.Utf8FormatError);
+    expect(utf8.isUtf8(payload)).toBe(false);
   });
 
   it.each([
@@ -106,7 +108,10 @@ describe.each([
       const payload = generate(random);
       const expected = referenceDecode(payload);
       if (expected === null) invalid++;
-      if (utf8.tryDecodeUtf8(payload) !== expected) {
+      if (
+        utf8.tryDecodeUtf8(payload) !== expected ||
+        utf8.isUtf8(payload) !== (expected !== null)
+      ) {
         throw new Error(`differs from TextDecoder on [${[...payload].join(', ')}]`);
       }
     }
