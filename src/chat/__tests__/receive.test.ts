@@ -34,6 +34,29 @@ describe('ChatScreenState receiving', () => {
     );
   });
 
+  it('takes a flood handed over in batches at the next frame: the ten newest, in order', async () => {
+    const { frames, state, start, listener } = chat();
+    await start();
+    const encode = (text: string) => new TextEncoder().encode(text);
+    const batch = (from: number, to: number) =>
+      listener().handlers.onMessages!(
+        Array.from({ length: to - from + 1 }, (_, i) => encode(`message ${from + i}`)),
+      );
+
+    batch(1, 400);
+    batch(401, 995);
+    expect(state._messages).toEqual([]);
+    frames.drawFrame();
+    expect(state._messages).toEqual(
+      Array.from({ length: 10 }, (_, i) => ({ text: `message ${986 + i}`, isMe: false })),
+    );
+    batch(996, 998);
+    frames.drawFrame();
+    expect(state._messages.map((entry) => entry.text)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `message ${989 + i}`),
+    );
+  });
+
   it('animates an attached list to its end after the next frame, once for the frame', async () => {
     const { frames, state, start, listener } = chat();
     await start();

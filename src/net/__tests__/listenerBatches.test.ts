@@ -1,0 +1,144 @@
+import fc from 'fast-check';
+import { FakeFrames } from '../../../test/fakes/frames';
+import { FakeUdp } from '../../../test/fakes/host';
+import { FakeTimer } from '../../../test/fakes/timer';
+import { NetworkUtils } from '../NetworkUtils';
+
+const encoder = new TextEncoder();
+const BAD = Uint8Array.from([0x61, 0xff]);
+
+/** A listener whose datagrams come in batches, as the desktop bridge hands them over. */
+function batchListener(options: { frames?: boolean; newest?: number } = {}) {
+  const udp = new FakeUdp();
+  const frames = new FakeFrames();
+  const timer = new FakeTimer();
+  const logLines: string[] = [];
+  const texts: string[] = [];
+  const errors: unknown[] = [];
+  let done = 0;
+  const subscription = NetworkUtils.listenForBroadcasts(udp, (line) => logLines.push(line), {
+    startTimer: timer.start,
+    beforeNextFrame: options.frames ? (take) => frames.beforeNextFrame(take) : undefined,
+    newest: options.newest,
+  }).listen((text) => texts.push(text), {
+    onError: (error) => errors.push(error),
+    onDone: () => (done += 1),
+  });
+  const socket = udp.boundTo(3000);
+  const batch = (...payloads: Array<string | Uint8Array>) =>
+    socket.handlers.onMessages!(
+      payloads.map((p) => (typeof p === 'string' ? encoder.encode(p) : p)),
+    );
+  return { socket, frames, timer, logLines, texts, errors, subscription, batch, done: () => done };
+}
+
+/** What the drop report said in all, whatever the lines' pacing. */
+function dropped(lines: string[]): number {
+  return lines
+    .map((line) => /^Dropped (a|\d+) datagrams? that (?:is|are) not valid UTF-8$/.exec(line))
+    .reduce((sum, match, i) => {
+      if (!match) throw new Error(`Not a drop report: ${lines[i]}`);
+      return sum + (match[1] === 'a' ? 1 : Number(match[1]));
+    }, 0);
+}
+
+describe('a listener fed in batches', () => {
+  it('without frames emits every valid text of a batch at once, in order', () => {
+    const { batch, texts, logLines } = batchListener();
+    batch('one', BAD, '', 'two');
+    expect(texts).toEqual(['one', '', 'two']);
+    expect(logLines).toEqual(['Dropped a datagram that is not valid UTF-8']);
+  });
+
+  it('with frames waits for the next one and then emits the newest texts, oldest first', () => {
+    const { batch, frames, texts } = batchListener({ frames: true, newest: 3 });
+    batch('1', '2', '3');
+    batch('4', BAD, '5');
+    expect(texts).toEqual([]);
+    frames.drawFrame();
+    expect(texts).toEqual(['3', '4', '5']);
+    frames.drawFrame();
+    expect(texts).toEqual(['3', '4', '5']);
+  });
+
+  it('keeps exactly the newest valid texts and counts every bad datagram, however the batches fall', () => {
+    const payload = fc.oneof(
+      fc.string({ unit: 'grapheme', maxLength: 6 }).map((text) => ({ text })),
+      fc
+        .uint8Array({ minLength: 1, maxLength: 6 })
+        .filter((b) => {
+          try {
+            new TextDecoder('utf-8', { fatal: true }).decode(b);
+            return false;
+          } catch {
+            return true;
+          }
+        })
+        .map((bytes) => ({ bytes })),
+    );
+    fc.assert(
+      fc.property(
+        fc.array(fc.array(payload, { minLength: 1, maxLength: 30 }), { maxLength: 12 }),
+        fc.integer({ min: 1, max: 12 }),
+        (batches, newest) => {
+          const { batch, frames, texts, logLines, subscription } = batchListener({
+            frames: true,
+            newest,
+          });
+          for (const payloads of batches)
+            batch(...payloads.map((p) => ('text' in p ? p.text : p.bytes)));
+          frames.drawFrame();
+          subscription.cancel();
+          const all = batches.flat();
+          const valid = all.flatMap((p) => ('text' in p ? [p.text] : []));
+          expect(texts).toEqual(valid.slice(-newest));
+          expect(dropped(logLines)).toBe(all.length - valid.length);
+        },
+      ),
+    );
+  });
+
+  it('keeps a single datagram behind the batches that wait', () => {
+    const { batch, socket, frames, texts } = batchListener({ frames: true });
+    batch('first');
+    socket.receive('second');
+    expect(texts).toEqual([]);
+    frames.drawFrame();
+    socket.receive('third');
+    expect(texts).toEqual(['first', 'second', 'third']);
+  });
+
+  type Listener = ReturnType<typeof batchListener>;
+  it.each([
+    ['no frame comes (a hidden page)', (l: Listener) => l.timer.advance(250), ['b', 'c']],
+    ['the queue fills', (l: Listener) => l.batch(...Array(4095).fill('x'), 'y'), ['x', 'y']],
+  ])('takes the batches without a frame when %s', (_name, happen, expected) => {
+    const listener = batchListener({ frames: true, newest: 2 });
+    listener.batch('a', 'b', 'c');
+    happen(listener);
+    expect(listener.texts).toEqual(expected);
+  });
+
+  it.each([
+    ['ends', (s: Listener['socket']) => s.end(), 0],
+    ['fails', (s: Listener['socket']) => s.fail(new Error('gone')), 1],
+  ])('emits what waits before the stream %s', (_name, end, errorCount) => {
+    const { batch, socket, texts, errors, done, frames } = batchListener({ frames: true });
+    batch('heard before');
+    end(socket);
+    expect(texts).toEqual(['heard before']);
+    expect({ errors: errors.length, done: done() }).toEqual({ errors: errorCount, done: 1 });
+    frames.drawFrame();
+    expect(texts).toEqual(['heard before']);
+  });
+
+  it('drops what waits when cancelled, and leaves no timer behind', () => {
+    const { batch, frames, texts, timer, subscription } = batchListener({ frames: true });
+    batch('never shown');
+    subscription.cancel();
+    frames.drawFrame();
+    timer.advance(1000);
+    expect(texts).toEqual([]);
+    expect(timer.pending).toBe(0);
+  });
+});
