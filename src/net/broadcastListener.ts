@@ -44,6 +44,7 @@ export function listenForBroadcasts(
     let socket: UdpSocket | null = null;
     let stopped = false;
     let frameAsked = false;
+    let drainedThisFrame = false;
     let cancelNoFrame: (() => void) | null = null;
 
     const take = (payload: Uint8Array) => {
@@ -55,7 +56,6 @@ export function listenForBroadcasts(
 
     /** Newest first until enough texts, then in arrival order; emits stop once cancelled. */
     const drain = () => {
-      frameAsked = false;
       cancelNoFrame?.();
       cancelNoFrame = null;
       const texts: string[] = [];
@@ -73,20 +73,38 @@ export function listenForBroadcasts(
       }
     };
 
-    const drainLater = () => {
-      if (!beforeNextFrame || pending.full) return drain();
-      if (!frameAsked) {
-        frameAsked = true;
-        beforeNextFrame(() => {
-          if (frameAsked) drain();
-        });
+    // The first batch after a frame goes out at once, as a quiet chat needs; later ones wait
+    // for the next frame, which takes all that came meanwhile.
+    const onFrame = () => {
+      frameAsked = false;
+      if (stopped) return;
+      if (pending.empty) {
+        drainedThisFrame = false;
+        return;
       }
+      drain();
+      askFrame();
+    };
+    const askFrame = () => {
+      if (frameAsked || !beforeNextFrame) return;
+      frameAsked = true;
+      beforeNextFrame(onFrame);
+    };
+
+    const arrived = (payloads: readonly Uint8Array[]) => {
+      pending.add(payloads);
+      if (!beforeNextFrame) return drain();
+      if (!drainedThisFrame || pending.full) {
+        drain();
+        drainedThisFrame = true;
+        return askFrame();
+      }
+      askFrame();
       cancelNoFrame ??= startTimer(drain, NO_FRAME_MS);
     };
 
     const release = () => {
       stopped = true;
-      frameAsked = false;
       cancelNoFrame?.();
       cancelNoFrame = null;
       pending.clear();
@@ -107,15 +125,10 @@ export function listenForBroadcasts(
         if (stopped) return;
         // Behind a waiting batch it waits too, so that order is kept.
         if (pending.empty) take(payload);
-        else {
-          pending.add([payload]);
-          drainLater();
-        }
+        else arrived([payload]);
       },
       onMessages(payloads) {
-        if (stopped || payloads.length === 0) return;
-        pending.add(payloads);
-        drainLater();
+        if (!stopped && payloads.length > 0) arrived(payloads);
       },
       onError: fail,
       onClose() {

@@ -34,7 +34,7 @@ describe('ChatScreenState receiving', () => {
     );
   });
 
-  it('takes a flood handed over in batches at the next frame: the ten newest, in order', async () => {
+  it('takes a flood handed over in batches once a frame: the ten newest, in order', async () => {
     const { frames, state, start, listener } = chat();
     await start();
     const encode = (text: string) => new TextEncoder().encode(text);
@@ -42,19 +42,15 @@ describe('ChatScreenState receiving', () => {
       listener().handlers.onMessages!(
         Array.from({ length: to - from + 1 }, (_, i) => encode(`message ${from + i}`)),
       );
+    const texts = (from: number) => Array.from({ length: 10 }, (_, i) => `message ${from + i}`);
 
     batch(1, 400);
-    batch(401, 995);
-    expect(state._messages).toEqual([]);
+    expect(state._messages.map((entry) => entry.text)).toEqual(texts(391));
+    batch(401, 700);
+    batch(701, 995);
+    expect(state._messages.map((entry) => entry.text)).toEqual(texts(391));
     frames.drawFrame();
-    expect(state._messages).toEqual(
-      Array.from({ length: 10 }, (_, i) => ({ text: `message ${986 + i}`, isMe: false })),
-    );
-    batch(996, 998);
-    frames.drawFrame();
-    expect(state._messages.map((entry) => entry.text)).toEqual(
-      Array.from({ length: 10 }, (_, i) => `message ${989 + i}`),
-    );
+    expect(state._messages).toEqual(texts(986).map((text) => ({ text, isMe: false })));
   });
 
   it('animates an attached list to its end after the next frame, once for the frame', async () => {

@@ -42,6 +42,12 @@ function dropped(lines: string[]): number {
     }, 0);
 }
 
+function isSubsequence(part: string[], whole: string[]): boolean {
+  let matched = 0;
+  for (const text of whole) if (matched < part.length && part[matched] === text) matched++;
+  return matched === part.length;
+}
+
 describe('a listener fed in batches', () => {
   it('without frames emits every valid text of a batch at once, in order', () => {
     const { batch, texts, logLines } = batchListener();
@@ -50,18 +56,22 @@ describe('a listener fed in batches', () => {
     expect(logLines).toEqual(['Dropped a datagram that is not valid UTF-8']);
   });
 
-  it('with frames waits for the next one and then emits the newest texts, oldest first', () => {
+  it('with frames takes the first batch at once and later ones at the next frame, newest first', () => {
     const { batch, frames, texts } = batchListener({ frames: true, newest: 3 });
+    batch('0');
+    expect(texts).toEqual(['0']);
     batch('1', '2', '3');
     batch('4', BAD, '5');
-    expect(texts).toEqual([]);
+    expect(texts).toEqual(['0']);
     frames.drawFrame();
-    expect(texts).toEqual(['3', '4', '5']);
+    expect(texts).toEqual(['0', '3', '4', '5']);
+    // A frame that took nothing lets the next batch go at once again.
     frames.drawFrame();
-    expect(texts).toEqual(['3', '4', '5']);
+    batch('6');
+    expect(texts).toEqual(['0', '3', '4', '5', '6']);
   });
 
-  it('keeps exactly the newest valid texts and counts every bad datagram, however the batches fall', () => {
+  it('ends on exactly the newest valid texts, in order, and counts every bad datagram, however batches and frames fall', () => {
     const payload = fc.oneof(
       fc.string({ unit: 'grapheme', maxLength: 6 }).map((text) => ({ text })),
       fc
@@ -76,22 +86,30 @@ describe('a listener fed in batches', () => {
         })
         .map((bytes) => ({ bytes })),
     );
+    const step = fc.oneof(
+      fc.array(payload, { minLength: 1, maxLength: 30 }),
+      fc.constant('frame' as const),
+    );
     fc.assert(
       fc.property(
-        fc.array(fc.array(payload, { minLength: 1, maxLength: 30 }), { maxLength: 12 }),
+        fc.array(step, { maxLength: 20 }),
         fc.integer({ min: 1, max: 12 }),
-        (batches, newest) => {
+        (steps, newest) => {
           const { batch, frames, texts, logLines, subscription } = batchListener({
             frames: true,
             newest,
           });
-          for (const payloads of batches)
-            batch(...payloads.map((p) => ('text' in p ? p.text : p.bytes)));
+          for (const next of steps) {
+            if (next === 'frame') frames.drawFrame();
+            else batch(...next.map((p) => ('text' in p ? p.text : p.bytes)));
+          }
           frames.drawFrame();
           subscription.cancel();
-          const all = batches.flat();
+          const all = steps.flatMap((next) => (next === 'frame' ? [] : next));
           const valid = all.flatMap((p) => ('text' in p ? [p.text] : []));
-          expect(texts).toEqual(valid.slice(-newest));
+          expect(texts.slice(-newest)).toEqual(valid.slice(-newest));
+          // Texts may be left out, never reordered.
+          expect(isSubsequence(texts, valid)).toBe(true);
           expect(dropped(logLines)).toBe(all.length - valid.length);
         },
       ),
@@ -100,12 +118,13 @@ describe('a listener fed in batches', () => {
 
   it('keeps a single datagram behind the batches that wait', () => {
     const { batch, socket, frames, texts } = batchListener({ frames: true });
+    batch('zero');
     batch('first');
     socket.receive('second');
-    expect(texts).toEqual([]);
+    expect(texts).toEqual(['zero']);
     frames.drawFrame();
     socket.receive('third');
-    expect(texts).toEqual(['first', 'second', 'third']);
+    expect(texts).toEqual(['zero', 'first', 'second', 'third']);
   });
 
   type Listener = ReturnType<typeof batchListener>;
@@ -114,9 +133,10 @@ describe('a listener fed in batches', () => {
     ['the queue fills', (l: Listener) => l.batch(...Array(4095).fill('x'), 'y'), ['x', 'y']],
   ])('takes the batches without a frame when %s', (_name, happen, expected) => {
     const listener = batchListener({ frames: true, newest: 2 });
+    listener.batch('taken at once');
     listener.batch('a', 'b', 'c');
     happen(listener);
-    expect(listener.texts).toEqual(expected);
+    expect(listener.texts).toEqual(['taken at once', ...expected]);
   });
 
   it.each([
@@ -124,21 +144,23 @@ describe('a listener fed in batches', () => {
     ['fails', (s: Listener['socket']) => s.fail(new Error('gone')), 1],
   ])('emits what waits before the stream %s', (_name, end, errorCount) => {
     const { batch, socket, texts, errors, done, frames } = batchListener({ frames: true });
+    batch('at once');
     batch('heard before');
     end(socket);
-    expect(texts).toEqual(['heard before']);
+    expect(texts).toEqual(['at once', 'heard before']);
     expect({ errors: errors.length, done: done() }).toEqual({ errors: errorCount, done: 1 });
     frames.drawFrame();
-    expect(texts).toEqual(['heard before']);
+    expect(texts).toEqual(['at once', 'heard before']);
   });
 
   it('drops what waits when cancelled, and leaves no timer behind', () => {
     const { batch, frames, texts, timer, subscription } = batchListener({ frames: true });
+    batch('at once');
     batch('never shown');
     subscription.cancel();
     frames.drawFrame();
     timer.advance(1000);
-    expect(texts).toEqual([]);
+    expect(texts).toEqual(['at once']);
     expect(timer.pending).toBe(0);
   });
 });

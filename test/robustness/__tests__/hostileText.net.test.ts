@@ -27,6 +27,12 @@ for n in range(count):
     time.sleep(1)
 `;
 
+/** The page's globals these checks use (inline in each check: it runs in the page). */
+interface PageGlobals {
+  getComputedStyle(node: unknown): { userSelect: string };
+  navigator: { clipboard: { readText(): Promise<string> } };
+}
+
 function hostileText(n: number): string {
   const marks = Array.from({ length: MARKS }, (_, i) => String.fromCharCode(0x300 + (i % 0x70)));
   return String.fromCharCode(0x61 + n) + marks.join('');
@@ -79,12 +85,18 @@ describeWithBrowser('a peer that sends one letter and 32,000 combining marks a d
       const preview = page.getByText(bubbleText(hostileText(n)).preview, { exact: true });
       await preview.waitFor({ state: 'visible' });
       // Selectable as the other bubbles are.
-      expect(await preview.evaluate((node) => getComputedStyle(node).userSelect)).not.toBe('none');
+      expect(
+        await preview.evaluate(
+          (node) => (globalThis as unknown as PageGlobals).getComputedStyle(node).userSelect,
+        ),
+      ).not.toBe('none');
     }
 
     await page.getByRole('button', { name: 'Copy the whole message' }).last().click();
     await page.getByRole('button', { name: 'Copied' }).waitFor();
-    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    const copied = await page.evaluate(() =>
+      (globalThis as unknown as PageGlobals).navigator.clipboard.readText(),
+    );
     expect(copied === hostileText(COUNT - 1)).toBe(true);
   });
 });
