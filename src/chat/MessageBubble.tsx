@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 import { copyText } from '../platform/clipboard/copyText';
@@ -63,9 +63,13 @@ function CopyButton({ text, copy }: { text: string; copy: (text: string) => Prom
 
 /**
  * A text too long or too dense to lay out quickly shows a bounded preview; Copy still gives the
- * exact text, and "Show all" keeps the runs of combining marks capped.
+ * exact text, and "Show all" keeps the runs of combining marks capped. An entry never changes,
+ * so a bubble renders again only for another entry.
  */
-export function MessageBubble({ entry, copy = copyText }: MessageBubbleProps) {
+export const MessageBubble = memo(function MessageBubble({
+  entry,
+  copy = copyText,
+}: MessageBubbleProps) {
   const shown = useMemo(() => bubbleText(entry.text), [entry.text]);
   const [all, setAll] = useState(false);
   return (
@@ -85,7 +89,7 @@ export function MessageBubble({ entry, copy = copyText }: MessageBubbleProps) {
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bubble: {
