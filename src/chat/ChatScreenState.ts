@@ -157,6 +157,8 @@ export class ChatScreenState {
     this.frames.afterNextFrame(this.scrollToEnd);
   }
 
+  private readonly takeBeforeFrame = (take: () => void) => this.frames.beforeNextFrame(take);
+
   private readonly scrollToEnd = () => {
     if (this._scrollController.attached) this._scrollController.animateToEnd(SCROLL);
   };
@@ -233,6 +235,14 @@ export class ChatScreenState {
 
   private listen(): void {
     this.subscription = NetworkUtils.listenForBroadcasts(this.host.udp, this.host.log, {
+      startTimer: this.startTimer,
+      // A frame can show no more than the window, so a flood is taken once a frame, newest first.
+      beforeNextFrame: this.takeBeforeFrame,
+      newest: WINDOW,
+      // Still heard, only never shown: the unseen count includes them.
+      onSkipped: (count) => {
+        this.received += count;
+      },
       onListening: () => {
         this.relistenDelay = RELISTEN_FIRST_MS;
         this.setReceiveProblem(null);

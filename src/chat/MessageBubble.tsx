@@ -1,10 +1,16 @@
+import { memo, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Button } from 'react-native-paper';
+import { copyText } from '../platform/clipboard/copyText';
+import { bubbleText } from './bubbleText';
 import type { MessageEntry } from './types';
 
 /** Material palette grey 800 and blue accent (A200), both at 85% opacity. */
 const othersColor = 'rgba(66, 66, 66, 0.85)';
 const ownColor = 'rgba(68, 138, 255, 0.85)';
 const radius = 16;
+/** How long "Copied" or its failure stays on the button. */
+const COPY_FEEDBACK_MS = 2000;
 
 /** The square corner points to the sender's side. */
 export function bubbleStyle(isMe: boolean): ViewStyle {
@@ -18,15 +24,72 @@ export function bubbleStyle(isMe: boolean): ViewStyle {
   };
 }
 
-export function MessageBubble({ entry }: { entry: MessageEntry }) {
+type CopyState = 'idle' | 'copied' | 'failed';
+const COPY_LABELS: Record<CopyState, string> = {
+  idle: 'Copy',
+  copied: 'Copied',
+  failed: "Couldn't copy",
+};
+
+interface MessageBubbleProps {
+  entry: MessageEntry;
+  /** Where Copy puts the text; the system clipboard unless a test hands in its own. */
+  copy?: (text: string) => Promise<void>;
+}
+
+function CopyButton({ text, copy }: { text: string; copy: (text: string) => Promise<void> }) {
+  const [state, setState] = useState<CopyState>('idle');
+  useEffect(() => {
+    if (state === 'idle') return;
+    const timer = setTimeout(() => setState('idle'), COPY_FEEDBACK_MS);
+    return () => clearTimeout(timer);
+  }, [state]);
+  const press = () => {
+    copy(text).then(
+      () => setState('copied'),
+      () => setState('failed'),
+    );
+  };
+  return (
+    <Button
+      compact
+      onPress={press}
+      accessibilityLabel={state === 'idle' ? 'Copy the whole message' : COPY_LABELS[state]}
+    >
+      {COPY_LABELS[state]}
+    </Button>
+  );
+}
+
+/**
+ * A text too long or too dense to lay out quickly shows a bounded preview; Copy still gives the
+ * exact text, and "Show all" keeps the runs of combining marks capped. An entry never changes,
+ * so a bubble renders again only for another entry.
+ */
+export const MessageBubble = memo(function MessageBubble({
+  entry,
+  copy = copyText,
+}: MessageBubbleProps) {
+  const shown = useMemo(() => bubbleText(entry.text), [entry.text]);
+  const [all, setAll] = useState(false);
   return (
     <View style={[styles.bubble, bubbleStyle(entry.isMe)]}>
       <Text selectable style={styles.text}>
-        {entry.text}
+        {all ? shown.full : shown.preview}
       </Text>
+      {shown.bounded && (
+        <View style={styles.actions}>
+          {shown.cut && (
+            <Button compact onPress={() => setAll(!all)}>
+              {all ? 'Show less' : 'Show all'}
+            </Button>
+          )}
+          <CopyButton text={entry.text} copy={copy} />
+        </View>
+      )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bubble: {
@@ -38,5 +101,11 @@ const styles = StyleSheet.create({
   text: {
     color: '#FFFFFF',
     fontSize: 22,
+  },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    marginTop: 4,
   },
 });

@@ -3,36 +3,128 @@ import type { UdpSocket, UdpSocketFactory } from '../platform/udp/types';
 import { LISTEN_BIND } from './wire';
 import { createStream } from './createStream';
 import { createDropReport, startRealTimer, type StartTimer } from './dropReport';
+import { createPendingBatches } from './pendingBatches';
 import type { Stream } from './stream';
-import { tryDecodeUtf8 } from './utf8';
+import { isUtf8, tryDecodeUtf8 } from './utf8';
 
 export interface ListenerOptions {
-  /** Paces the log lines about undecodable datagrams. */
+  /** Paces the log lines about undecodable datagrams, and stands in for frames that never come. */
   startTimer?: StartTimer;
   /** Told once the socket is bound, so a caller can tell a listener that works from one that waits. */
   onListening?: () => void;
   /** Told when the host dropped datagrams it could not pass on in time: messages were missed. */
   onDropped?: (count: number) => void;
+  /**
+   * Runs a callback just before the next frame. Given, datagrams that the host hands over in
+   * batches wait for it, so a flood costs one pass a frame however many batches came.
+   */
+  beforeNextFrame?: (callback: () => void) => void;
+  /**
+   * Of the datagrams taken in one pass, only the newest this many valid texts are emitted (the
+   * older ones could never show); the rest are only checked, so that bad ones are still counted.
+   */
+  newest?: number;
+  /** Told how many valid texts a pass left out for being older than the newest ones. */
+  onSkipped?: (count: number) => void;
 }
+
+/** A hidden page gets no frames; its messages must still arrive. */
+const NO_FRAME_MS = 250;
 
 /** The texts heard on the message port, one per datagram, from the first listen on. */
 export function listenForBroadcasts(
   udp: UdpSocketFactory,
   log: DebugLog,
-  { startTimer = startRealTimer, onListening, onDropped }: ListenerOptions = {},
+  {
+    startTimer = startRealTimer,
+    onListening,
+    onDropped,
+    beforeNextFrame,
+    newest = Infinity,
+    onSkipped,
+  }: ListenerOptions = {},
 ): Stream<string> {
   return createStream<string>((sink) => {
     const drops = createDropReport(log, startTimer);
+    const pending = createPendingBatches();
     let socket: UdpSocket | null = null;
     let stopped = false;
+    let frameAsked = false;
+    let drainedThisFrame = false;
+    let cancelNoFrame: (() => void) | null = null;
+
+    const take = (payload: Uint8Array) => {
+      const text = tryDecodeUtf8(payload);
+      // One stray packet must not silence the only subscriber for the rest of the run.
+      if (text === null) drops.record();
+      else sink.emit(text);
+    };
+
+    /** Newest first until enough texts, then in arrival order; emits stop once cancelled. */
+    const drain = () => {
+      cancelNoFrame?.();
+      cancelNoFrame = null;
+      const texts: string[] = [];
+      let skipped = 0;
+      pending.takeNewestFirst((payload) => {
+        if (texts.length < newest) {
+          const text = tryDecodeUtf8(payload);
+          if (text === null) drops.record();
+          else texts.push(text);
+        } else if (!isUtf8(payload)) {
+          drops.record();
+        } else {
+          skipped += 1;
+        }
+      });
+      if (skipped > 0 && !stopped) onSkipped?.(skipped);
+      for (let i = texts.length - 1; i >= 0 && !stopped; i--) {
+        if (!sink.emit(texts[i])) return;
+      }
+    };
+
+    // The first batch after a frame goes out at once, as a quiet chat needs; later ones wait
+    // for the next frame, which takes all that came meanwhile.
+    const onFrame = () => {
+      frameAsked = false;
+      if (stopped) return;
+      if (pending.empty) {
+        drainedThisFrame = false;
+        return;
+      }
+      drain();
+      askFrame();
+    };
+    const askFrame = () => {
+      if (frameAsked || !beforeNextFrame) return;
+      frameAsked = true;
+      beforeNextFrame(onFrame);
+    };
+
+    const arrived = (payloads: readonly Uint8Array[]) => {
+      pending.add(payloads);
+      if (!beforeNextFrame) return drain();
+      if (!drainedThisFrame || pending.full) {
+        drain();
+        drainedThisFrame = true;
+        return askFrame();
+      }
+      askFrame();
+      cancelNoFrame ??= startTimer(drain, NO_FRAME_MS);
+    };
 
     const release = () => {
       stopped = true;
+      cancelNoFrame?.();
+      cancelNoFrame = null;
+      pending.clear();
       socket?.close();
       drops.flush();
     };
     const fail = (error: unknown) => {
       if (stopped) return;
+      // What arrived before the failure was heard all the same.
+      drain();
       release();
       sink.error(error);
       sink.done();
@@ -41,10 +133,12 @@ export function listenForBroadcasts(
     socket = udp.createSocket({
       onMessage(payload) {
         if (stopped) return;
-        const text = tryDecodeUtf8(payload);
-        // One stray packet must not silence the only subscriber for the rest of the run.
-        if (text === null) drops.record();
-        else sink.emit(text);
+        // Behind a waiting batch it waits too, so that order is kept.
+        if (pending.empty) take(payload);
+        else arrived([payload]);
+      },
+      onMessages(payloads) {
+        if (!stopped && payloads.length > 0) arrived(payloads);
       },
       onDropped(count) {
         if (!stopped) onDropped?.(count);
@@ -52,7 +146,9 @@ export function listenForBroadcasts(
       onError: fail,
       onClose() {
         if (stopped) return;
+        drain();
         stopped = true;
+        cancelNoFrame?.();
         drops.flush();
         sink.done();
       },

@@ -4,6 +4,8 @@
  * does, and encodes as TextEncoder does.
  */
 
+export { isUtf8 } from './utf8Scan';
+
 const CHUNK = 0x2000;
 
 /** Builds the string in slices, since an argument list has a length limit. */

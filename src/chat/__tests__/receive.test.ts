@@ -34,6 +34,27 @@ describe('ChatScreenState receiving', () => {
     );
   });
 
+  it('takes a flood handed over in batches once a frame: the ten newest, in order, every one counted', async () => {
+    const { frames, state, start, listener } = chat();
+    await start();
+    const encode = (text: string) => new TextEncoder().encode(text);
+    const batch = (from: number, to: number) =>
+      listener().handlers.onMessages!(
+        Array.from({ length: to - from + 1 }, (_, i) => encode(`message ${from + i}`)),
+      );
+    const texts = (from: number) => Array.from({ length: 10 }, (_, i) => `message ${from + i}`);
+
+    batch(1, 400);
+    expect(state._messages.map((entry) => entry.text)).toEqual(texts(391));
+    batch(401, 700);
+    batch(701, 995);
+    expect(state._messages.map((entry) => entry.text)).toEqual(texts(391));
+    frames.drawFrame();
+    expect(state._messages).toEqual(texts(986).map((text) => ({ text, isMe: false })));
+    // The unseen count of a hidden page includes the texts a frame never showed.
+    expect(state.receivedCount).toBe(995);
+  });
+
   it('animates an attached list to its end after the next frame, once for the frame', async () => {
     const { frames, state, start, listener } = chat();
     await start();

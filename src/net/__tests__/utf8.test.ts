@@ -81,6 +81,7 @@ describe.each([
   ])('decodes %s', (_name, payload, text) => {
     expect(referenceDecode(payload)).toBe(text);
     expect(utf8.tryDecodeUtf8(payload)).toBe(text);
+    expect(utf8.isUtf8(payload)).toBe(true);
   });
 
   it.each([
@@ -101,6 +102,7 @@ describe.each([
   ])('rejects %s', (_name, payload) => {
     expect(referenceDecode(payload)).toBeNull();
     expect(utf8.tryDecodeUtf8(payload)).toBeNull();
+    expect(utf8.isUtf8(payload)).toBe(false);
   });
 
   it.each([
@@ -113,7 +115,12 @@ describe.each([
     expect(invalid).toBeGreaterThan(100);
     expect(invalid).toBeLessThan(900);
     fc.assert(
-      fc.property(payloads, (payload) => utf8.tryDecodeUtf8(payload) === referenceDecode(payload)),
+      fc.property(payloads, (payload) => {
+        const expected = referenceDecode(payload);
+        return (
+          utf8.tryDecodeUtf8(payload) === expected && utf8.isUtf8(payload) === (expected !== null)
+        );
+      }),
       { seed, numRuns },
     );
   });

@@ -229,11 +229,8 @@ class BridgeConnection implements SocketLink {
       }
       case 'wifiChanged':
         return this.wifiListeners.forEach((listener) => listener());
-      case 'datagrams': {
-        const socket = this.sockets.get(message.socket);
-        message.payloads.forEach((payload) => socket?.deliver(payload));
-        return;
-      }
+      case 'datagrams':
+        return this.sockets.get(message.socket)?.deliver(message.payloads);
       case 'dropped':
         return this.sockets.get(message.socket)?.dropped(message.count);
     }

@@ -98,8 +98,18 @@ export class BridgeUdpSocket implements UdpSocket {
     this.awaitingHostClose = previous === 'bound';
   }
 
-  deliver(payload: Uint8Array): void {
-    if (this.state === 'bound' && !this.failed) this.handlers.onMessage(payload);
+  deliver(payloads: readonly Uint8Array[]): void {
+    const handlers = this.handlers;
+    if (handlers.onMessages) {
+      if (this.receiving()) handlers.onMessages(payloads);
+      return;
+    }
+    for (const payload of payloads) if (this.receiving()) handlers.onMessage(payload);
+  }
+
+  /** Checked before each datagram: a handler may close the socket in the middle of a batch. */
+  private receiving(): boolean {
+    return this.state === 'bound' && !this.failed;
   }
 
   dropped(count: number): void {

@@ -13,6 +13,11 @@ export type UdpSendOutcome = { sent: true; bytes: number } | { sent: false; erro
 export interface UdpSocketHandlers {
   /** One received datagram's bytes, in arrival order. */
   onMessage(payload: Uint8Array): void;
+  /**
+   * Datagrams that reached the app together, oldest first. Without it, each goes to onMessage;
+   * with it, a host that receives in batches hands over each batch at once.
+   */
+  onMessages?(payloads: readonly Uint8Array[]): void;
   /** The socket failed; it delivers nothing more. */
   onError(error: Error): void;
   /** The host could not keep up and dropped this many datagrams before those still to come. */
