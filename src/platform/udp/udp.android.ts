@@ -169,19 +169,28 @@ class AndroidUdpSocket implements UdpSocket {
       this.fail(new Base64FormatError());
       return;
     }
+    const payloads: Uint8Array[] = [];
+    let formatError: Base64FormatError | null = null;
     for (const text of data as unknown[]) {
-      // A handler may close the socket, or a bad entry fail it, part way through a batch.
-      if (this.failed || this.closeRequested) return;
-      let payload: Uint8Array;
       try {
         if (typeof text !== 'string') throw new Base64FormatError();
-        payload = decodeBase64(text);
-      } catch (formatError) {
-        this.fail(formatError as Base64FormatError);
-        return;
+        payloads.push(decodeBase64(text));
+      } catch (error) {
+        formatError = error as Base64FormatError;
+        break;
       }
-      this.handlers.onMessage(payload);
     }
+    // What came before a bad entry is delivered; the bad entry then fails the socket.
+    if (this.handlers.onMessages) {
+      if (payloads.length > 0) this.handlers.onMessages(payloads);
+    } else {
+      for (const payload of payloads) {
+        // A handler may close the socket part way through a batch.
+        if (this.failed || this.closeRequested) return;
+        this.handlers.onMessage(payload);
+      }
+    }
+    if (formatError && !this.failed && !this.closeRequested) this.fail(formatError);
   }
 
   private fail(error: Error): void {

@@ -98,6 +98,20 @@ describe('receiving', () => {
     expect(seen.errors).toEqual([expect.any(Base64FormatError)]);
   });
 
+  it('hands a batch over in one call to a handler that takes batches', async () => {
+    const batches: string[][] = [];
+    const errors: unknown[] = [];
+    const { events } = await bound({
+      onMessage: () => errors.push('one by one'),
+      onMessages: (payloads) => batches.push(texts([...payloads])),
+      onError: (error) => errors.push(error),
+    });
+    events.emit(batch(['one', 'two']));
+    events.emit({ id: 41, data: [base64([0x33]), 'no base64!'] });
+    expect(batches).toEqual([['one', 'two'], ['3']]);
+    expect(errors).toEqual([expect.any(Base64FormatError)]);
+  });
+
   it('delivers nothing more of a batch once a handler closes the socket', async () => {
     const module = new FakeUdpSocketsModule();
     const events = new FakeDataEvents();
