@@ -15,7 +15,7 @@ export interface OutboxLimits {
   /** While the connection carries this many unsent bytes, datagrams wait in the outbox. */
   highWaterBytes: number;
   /**
-   * Least time between two frames of datagrams. A page pays for every frame it takes, so under
+   * Least time between two sendings of datagrams. A page pays for every frame it takes, so under
    * a flood the datagrams of this long go together; a lone datagram still goes out at once.
    */
   datagramFrameGapMs: number;
@@ -49,7 +49,7 @@ export const NODE_TIMERS: OutboxTimers = {
 
 /**
  * Everything the host sends one page, in order. Datagrams go out together, one frame per run
- * of the same socket, at most one such frame per gap; while the page falls behind they wait
+ * of the same socket, at most once per gap; while the page falls behind they wait
  * here, and past the bound the oldest of them are dropped and the page is told how many.
  */
 export class PageOutbox {
@@ -61,7 +61,7 @@ export class PageOutbox {
   private readonly dropped = new Map<number, number>();
   private scheduled = false;
   private pending: { cancel(): void } | null = null;
-  private lastDatagramFrameAt = -Infinity;
+  private lastFlushAt = -Infinity;
   private closed = false;
   private readonly written = () => this.pump();
   private readonly limits: OutboxLimits;
@@ -109,6 +109,8 @@ export class PageOutbox {
   }
 
   private pump(): void {
+    // Once one run goes out, the other sockets' runs and the frames between them go with it.
+    let flushing = false;
     while (!this.closed && this.transport.backlog() < this.limits.highWaterBytes) {
       if (this.dropped.size > 0) {
         this.tellDropped();
@@ -122,16 +124,20 @@ export class PageOutbox {
         this.transport.send(frame, this.written);
         continue;
       }
-      if (this.pending) break;
-      const wait = this.lastDatagramFrameAt + this.limits.datagramFrameGapMs - this.timers.now();
-      if (wait > 0) {
-        this.pending = this.timers.later(wait, () => {
-          this.pending = null;
-          this.pump();
-        });
-        break;
+      if (!flushing) {
+        if (this.pending) break;
+        const now = this.timers.now();
+        const wait = this.lastFlushAt + this.limits.datagramFrameGapMs - now;
+        if (wait > 0) {
+          this.pending = this.timers.later(wait, () => {
+            this.pending = null;
+            this.pump();
+          });
+          break;
+        }
+        this.lastFlushAt = now;
+        flushing = true;
       }
-      this.lastDatagramFrameAt = this.timers.now();
       this.transport.send(this.takeRun(socket), this.written);
     }
     this.compact();
