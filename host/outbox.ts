@@ -65,6 +65,7 @@ export class PageOutbox {
   private closed = false;
   private readonly written = () => this.pump();
   private readonly limits: OutboxLimits;
+  private readonly fullBatchBytes: number;
 
   constructor(
     private readonly transport: OutboxTransport,
@@ -72,6 +73,7 @@ export class PageOutbox {
     private readonly timers: OutboxTimers = NODE_TIMERS,
   ) {
     this.limits = { ...DEFAULT_OUTBOX_LIMITS, ...limits };
+    this.fullBatchBytes = Math.min(MAX_BATCH_BYTES, this.limits.maxQueuedBytes / 2);
   }
 
   datagram(socket: number, payload: Uint8Array): void {
@@ -80,6 +82,13 @@ export class PageOutbox {
     this.items.push(payload);
     this.queuedBytes += payload.byteLength;
     while (this.queuedBytes > this.limits.maxQueuedBytes) this.dropOldest();
+    if (this.queuedBytes >= this.fullBatchBytes) {
+      // Waiting out the gap or the turn must never be what makes a reading page lose datagrams.
+      this.pending?.cancel();
+      this.pending = null;
+      this.pump();
+      return;
+    }
     if (this.scheduled || this.pending) return;
     this.scheduled = true;
     // The rest of this turn's datagrams join the frame.
@@ -128,7 +137,7 @@ export class PageOutbox {
         if (this.pending) break;
         const now = this.timers.now();
         const wait = this.lastFlushAt + this.limits.datagramFrameGapMs - now;
-        if (wait > 0) {
+        if (wait > 0 && this.queuedBytes < this.fullBatchBytes) {
           this.pending = this.timers.later(wait, () => {
             this.pending = null;
             this.pump();

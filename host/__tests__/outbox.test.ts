@@ -96,6 +96,18 @@ describe('the outbox to a page', () => {
     ]);
   });
 
+  it('sends early rather than lose datagrams of a reading page to the gap', () => {
+    const { connection, endTurn, receive } = setUp({ maxQueuedBytes: 8 });
+    receive(1, 'first');
+    endTurn();
+    connection.read();
+    receive(1, 'aa', 'bb', 'cc', 'dd', 'ee');
+    expect(connection.read()).toEqual([
+      ['1:aa', '1:bb'],
+      ['1:cc', '1:dd'],
+    ]);
+  });
+
   it('sends a control message at once when nothing waits, and behind the datagrams before it', () => {
     const { connection, clock, endTurn, outbox, receive } = setUp();
     outbox.frame(control);
