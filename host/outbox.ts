@@ -27,6 +27,9 @@ export const DEFAULT_OUTBOX_LIMITS: Readonly<OutboxLimits> = Object.freeze({
   datagramFrameGapMs: 8,
 });
 
+/** Kept small, so a page takes a flood in short tasks with room for a key press between them. */
+const MAX_FRAME_BYTES = 64 * 1024;
+/** What may gather in one gap before it goes out early. */
 const MAX_BATCH_BYTES = 256 * 1024;
 /** Marks a control frame in the socket column. */
 const CONTROL = -1;
@@ -156,7 +159,7 @@ export class PageOutbox {
     const start = this.head;
     let end = start;
     let bytes = 0;
-    while (end < this.items.length && bytes < MAX_BATCH_BYTES && this.sockets[end] === socket) {
+    while (end < this.items.length && bytes < MAX_FRAME_BYTES && this.sockets[end] === socket) {
       bytes += this.items[end].length;
       end += 1;
     }
