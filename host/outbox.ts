@@ -52,8 +52,9 @@ export const NODE_TIMERS: OutboxTimers = {
 
 /**
  * Everything the host sends one page, in order. Datagrams go out together, one frame per run
- * of the same socket, at most once per gap; while the page falls behind they wait
- * here, and past the bound the oldest of them are dropped and the page is told how many.
+ * of the same socket, at most once per gap unless a full batch has gathered; while the page
+ * falls behind they wait here, and past the bound the oldest of them are dropped and the page is
+ * told how many.
  */
 export class PageOutbox {
   // Two columns instead of an object per item: a flood allocates nothing here per datagram.
