@@ -86,9 +86,9 @@ export class PageOutbox {
     this.items.push(payload);
     this.queuedBytes += payload.byteLength;
     while (this.queuedBytes > this.limits.maxQueuedBytes) this.dropOldest();
-    if (this.queuedBytes >= this.fullBatchBytes) {
-      // Waiting out the gap or the turn must never be what makes a reading page lose datagrams.
-      this.pending?.cancel();
+    if (this.pending && this.queuedBytes >= this.fullBatchBytes) {
+      // Waiting out the gap must never be what makes a reading page lose datagrams.
+      this.pending.cancel();
       this.pending = null;
       this.pump();
       return;

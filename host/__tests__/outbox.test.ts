@@ -101,11 +101,16 @@ describe('the outbox to a page', () => {
     receive(1, 'first');
     endTurn();
     connection.read();
-    receive(1, 'aa', 'bb', 'cc', 'dd', 'ee');
-    expect(connection.read()).toEqual([
-      ['1:aa', '1:bb'],
-      ['1:cc', '1:dd'],
-    ]);
+    for (const [waiting, full] of [
+      ['aa', 'bb'],
+      ['cc', 'dd'],
+    ]) {
+      receive(1, waiting);
+      endTurn();
+      expect(connection.frames).toEqual([]);
+      receive(1, full);
+      expect(connection.read()).toEqual([[`1:${waiting}`, `1:${full}`]]);
+    }
   });
 
   it('sends a control message at once when nothing waits, and behind the datagrams before it', () => {
