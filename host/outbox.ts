@@ -14,45 +14,89 @@ export interface OutboxLimits {
   maxQueuedBytes: number;
   /** While the connection carries this many unsent bytes, datagrams wait in the outbox. */
   highWaterBytes: number;
+  /**
+   * Least time between two sendings of datagrams. A page pays for every frame it takes, so under
+   * a flood the datagrams of this long go together; a lone datagram still goes out at once.
+   */
+  datagramFrameGapMs: number;
 }
 
 export const DEFAULT_OUTBOX_LIMITS: Readonly<OutboxLimits> = Object.freeze({
   maxQueuedBytes: 8 * 1024 * 1024,
   highWaterBytes: 1024 * 1024,
+  datagramFrameGapMs: 8,
 });
 
+/** Kept small, so a page takes a flood in short tasks with room for a key press between them. */
+const MAX_FRAME_BYTES = 64 * 1024;
+/** What may gather in one gap before it goes out early. */
 const MAX_BATCH_BYTES = 256 * 1024;
+/** Marks a control frame in the socket column. */
+const CONTROL = -1;
 
-type Item = { frame: Frame } | { socket: number; payload: Uint8Array };
+/** How the outbox waits: a turn of the event loop, a delay, and the clock that says how long. */
+export interface OutboxTimers {
+  soon(task: () => void): void;
+  later(ms: number, task: () => void): { cancel(): void };
+  now(): number;
+}
+
+export const NODE_TIMERS: OutboxTimers = {
+  soon: (task) => setImmediate(task),
+  later: (ms, task) => {
+    const timer = setTimeout(task, ms);
+    return { cancel: () => clearTimeout(timer) };
+  },
+  now: () => performance.now(),
+};
 
 /**
- * Everything the host sends one page, in order. Datagrams of one turn of the event loop go out
- * together, one frame per run of the same socket; while the page falls behind they wait here,
- * and past the bound the oldest of them are dropped and the page is told how many.
+ * Everything the host sends one page, in order. Datagrams go out together, one frame per run
+ * of the same socket, at most once per gap unless a full batch has gathered; while the page
+ * falls behind they wait here, and past the bound the oldest of them are dropped and the page is
+ * told how many.
  */
 export class PageOutbox {
-  private items: Item[] = [];
+  // Two columns instead of an object per item: a flood allocates nothing here per datagram.
+  private sockets: number[] = [];
+  private items: (Uint8Array | Frame)[] = [];
   private head = 0;
   private queuedBytes = 0;
   private readonly dropped = new Map<number, number>();
   private scheduled = false;
+  private pending: { cancel(): void } | null = null;
+  private lastFlushAt = -Infinity;
   private closed = false;
   private readonly written = () => this.pump();
+  private readonly limits: OutboxLimits;
+  private readonly fullBatchBytes: number;
 
   constructor(
     private readonly transport: OutboxTransport,
-    private readonly limits: OutboxLimits = DEFAULT_OUTBOX_LIMITS,
-    private readonly schedule: (task: () => void) => void = setImmediate,
-  ) {}
+    limits: Partial<OutboxLimits> = DEFAULT_OUTBOX_LIMITS,
+    private readonly timers: OutboxTimers = NODE_TIMERS,
+  ) {
+    this.limits = { ...DEFAULT_OUTBOX_LIMITS, ...limits };
+    this.fullBatchBytes = Math.min(MAX_BATCH_BYTES, this.limits.maxQueuedBytes / 2);
+  }
 
   datagram(socket: number, payload: Uint8Array): void {
     if (this.closed) return;
-    this.items.push({ socket, payload });
+    this.sockets.push(socket);
+    this.items.push(payload);
     this.queuedBytes += payload.byteLength;
     while (this.queuedBytes > this.limits.maxQueuedBytes) this.dropOldest();
-    if (this.scheduled) return;
+    if (this.pending && this.queuedBytes >= this.fullBatchBytes) {
+      // Waiting out the gap must never be what makes a reading page lose datagrams.
+      this.pending.cancel();
+      this.pending = null;
+      this.pump();
+      return;
+    }
+    if (this.scheduled || this.pending) return;
     this.scheduled = true;
-    this.schedule(() => {
+    // The rest of this turn's datagrams join the frame.
+    this.timers.soon(() => {
       this.scheduled = false;
       this.pump();
     });
@@ -61,12 +105,16 @@ export class PageOutbox {
   /** A control message: never dropped, and it goes after every datagram queued before it. */
   frame(frame: Frame): void {
     if (this.closed) return;
-    this.items.push({ frame });
+    this.sockets.push(CONTROL);
+    this.items.push(frame);
     this.pump();
   }
 
   close(): void {
     this.closed = true;
+    this.pending?.cancel();
+    this.pending = null;
+    this.sockets = [];
     this.items = [];
     this.head = 0;
     this.queuedBytes = 0;
@@ -74,45 +122,66 @@ export class PageOutbox {
   }
 
   private pump(): void {
+    // Once one run goes out, the other sockets' runs and the frames between them go with it.
+    let flushing = false;
     while (!this.closed && this.transport.backlog() < this.limits.highWaterBytes) {
       if (this.dropped.size > 0) {
         this.tellDropped();
         continue;
       }
       if (this.head >= this.items.length) break;
-      const item = this.items[this.head];
-      if ('frame' in item) {
+      const socket = this.sockets[this.head];
+      if (socket === CONTROL) {
+        const frame = this.items[this.head];
         this.head += 1;
-        this.transport.send(item.frame, this.written);
-      } else {
-        this.transport.send(this.takeRun(item.socket), this.written);
+        this.transport.send(frame, this.written);
+        continue;
       }
+      if (!flushing) {
+        if (this.pending) break;
+        const now = this.timers.now();
+        const wait = this.lastFlushAt + this.limits.datagramFrameGapMs - now;
+        if (wait > 0 && this.queuedBytes < this.fullBatchBytes) {
+          this.pending = this.timers.later(wait, () => {
+            this.pending = null;
+            this.pump();
+          });
+          break;
+        }
+        this.lastFlushAt = now;
+        flushing = true;
+      }
+      this.transport.send(this.takeRun(socket), this.written);
     }
     this.compact();
   }
 
   private takeRun(socket: number): Uint8Array {
-    const payloads: Uint8Array[] = [];
+    const start = this.head;
+    let end = start;
     let bytes = 0;
-    while (this.head < this.items.length && bytes < MAX_BATCH_BYTES) {
-      const item = this.items[this.head];
-      if ('frame' in item || item.socket !== socket) break;
-      payloads.push(item.payload);
-      bytes += item.payload.byteLength;
-      this.head += 1;
+    while (end < this.items.length && bytes < MAX_FRAME_BYTES && this.sockets[end] === socket) {
+      bytes += this.items[end].length;
+      end += 1;
     }
+    this.head = end;
     this.queuedBytes -= bytes;
-    return writeDatagrams(socket, payloads);
+    return writeDatagrams(socket, this.items.slice(start, end) as Uint8Array[]);
   }
 
   private dropOldest(): void {
     let index = this.head;
-    while ('frame' in this.items[index]) index += 1;
-    const item = this.items[index] as { socket: number; payload: Uint8Array };
-    if (index === this.head) this.head += 1;
-    else this.items.splice(index, 1);
-    this.queuedBytes -= item.payload.byteLength;
-    this.dropped.set(item.socket, (this.dropped.get(item.socket) ?? 0) + 1);
+    while (this.sockets[index] === CONTROL) index += 1;
+    const socket = this.sockets[index];
+    const payload = this.items[index] as Uint8Array;
+    if (index === this.head) {
+      this.head += 1;
+    } else {
+      this.sockets.splice(index, 1);
+      this.items.splice(index, 1);
+    }
+    this.queuedBytes -= payload.byteLength;
+    this.dropped.set(socket, (this.dropped.get(socket) ?? 0) + 1);
   }
 
   private tellDropped(): void {
@@ -125,9 +194,11 @@ export class PageOutbox {
 
   private compact(): void {
     if (this.head === this.items.length) {
+      this.sockets = [];
       this.items = [];
       this.head = 0;
     } else if (this.head > 1024 && this.head * 2 > this.items.length) {
+      this.sockets = this.sockets.slice(this.head);
       this.items = this.items.slice(this.head);
       this.head = 0;
     }
