@@ -3,21 +3,9 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import type { Host } from '../../src/platform/ports';
-import { createHostChannels } from '../channel';
+import { FakeHost } from '../../test/fakes/host';
 import { startHostServer, type RunningHostServer } from '../server';
 import { acceptedCodings } from '../static';
-
-const hostWithoutUdp: Host = {
-  udp: {
-    createSocket: () => {
-      throw new Error('No UDP in this test');
-    },
-  },
-  wifi: { getWifiIP: async () => null, getWifiSubmask: async () => null, onChange: () => () => {} },
-  channel: createHostChannels(),
-  log: () => {},
-};
 
 interface Reply {
   status: number;
@@ -95,7 +83,7 @@ beforeAll(async () => {
   const later = new Date(Date.now() + 60_000);
   utimesSync(path.join(site, 'assets', 'stale-abc123.js'), later, later);
   server = await startHostServer({
-    host: hostWithoutUdp,
+    host: new FakeHost(),
     port: 0,
     staticRoot: site,
     log: () => {},
