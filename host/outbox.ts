@@ -174,12 +174,12 @@ export class PageOutbox {
     while (this.sockets[index] === CONTROL) index += 1;
     const socket = this.sockets[index];
     const payload = this.items[index] as Uint8Array;
-    if (index === this.head) {
-      this.head += 1;
-    } else {
-      this.sockets.splice(index, 1);
-      this.items.splice(index, 1);
+    // The control frames ahead of it move up one place: a splice would shift the whole queue.
+    for (let k = index; k > this.head; k--) {
+      this.sockets[k] = this.sockets[k - 1];
+      this.items[k] = this.items[k - 1];
     }
+    this.head += 1;
     this.queuedBytes -= payload.byteLength;
     this.dropped.set(socket, (this.dropped.get(socket) ?? 0) + 1);
   }

@@ -5,7 +5,8 @@ import { createStream } from './createStream';
 import { createDropReport, startRealTimer, type StartTimer } from './dropReport';
 import { createPendingBatches } from './pendingBatches';
 import type { Stream } from './stream';
-import { isUtf8, tryDecodeUtf8 } from './utf8';
+import { tryDecodeUtf8 } from './utf8';
+import { isUtf8 } from './utf8Scan';
 
 export interface ListenerOptions {
   /** Paces the log lines about undecodable datagrams, and stands in for frames that never come. */
@@ -53,24 +54,31 @@ export function listenForBroadcasts(
     let drainedThisFrame = false;
     let cancelNoFrame: (() => void) | null = null;
 
-    const take = (payload: Uint8Array) => {
+    /** The text, or null for a datagram that is counted as dropped. */
+    const decode = (payload: Uint8Array): string | null => {
       const text = tryDecodeUtf8(payload);
       // One stray packet must not silence the only subscriber for the rest of the run.
       if (text === null) drops.record();
-      else sink.emit(text);
+      return text;
+    };
+    const take = (payload: Uint8Array) => {
+      const text = decode(payload);
+      if (text !== null) sink.emit(text);
+    };
+    const stopNoFrameTimer = () => {
+      cancelNoFrame?.();
+      cancelNoFrame = null;
     };
 
     /** Newest first until enough texts, then in arrival order; emits stop once cancelled. */
     const drain = () => {
-      cancelNoFrame?.();
-      cancelNoFrame = null;
+      stopNoFrameTimer();
       const texts: string[] = [];
       let skipped = 0;
       pending.takeNewestFirst((payload) => {
         if (texts.length < newest) {
-          const text = tryDecodeUtf8(payload);
-          if (text === null) drops.record();
-          else texts.push(text);
+          const text = decode(payload);
+          if (text !== null) texts.push(text);
         } else if (!isUtf8(payload)) {
           drops.record();
         } else {
@@ -113,13 +121,16 @@ export function listenForBroadcasts(
       cancelNoFrame ??= startTimer(drain, NO_FRAME_MS);
     };
 
-    const release = () => {
+    /** Stops for good; what is still uncounted is logged. */
+    const finish = () => {
       stopped = true;
-      cancelNoFrame?.();
-      cancelNoFrame = null;
+      stopNoFrameTimer();
       pending.clear();
-      socket?.close();
       drops.flush();
+    };
+    const release = () => {
+      finish();
+      socket?.close();
     };
     const fail = (error: unknown) => {
       if (stopped) return;
@@ -147,9 +158,7 @@ export function listenForBroadcasts(
       onClose() {
         if (stopped) return;
         drain();
-        stopped = true;
-        cancelNoFrame?.();
-        drops.flush();
+        finish();
         sink.done();
       },
     });

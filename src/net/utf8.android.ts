@@ -4,9 +4,11 @@
  * does, and encodes as TextEncoder does.
  */
 
-export { isUtf8 } from './utf8Scan';
+import { sequenceLength } from './utf8Scan';
 
 const CHUNK = 0x2000;
+/** The bits of a lead byte that belong to the code point, by the sequence's length. */
+const LEAD_BITS = [0, 0x7f, 0x1f, 0x0f, 0x07];
 
 /** Builds the string in slices, since an argument list has a length limit. */
 function fromCodeUnits(units: Uint8Array | Uint16Array): string {
@@ -75,37 +77,11 @@ export function tryDecodeUtf8(bytes: Uint8Array): string | null {
       i++;
       continue;
     }
-    // The second byte's range is what excludes overlong forms, surrogates and > U+10FFFF.
-    let trail: number;
-    let low = 0x80;
-    let high = 0xbf;
-    let point: number;
-    if (lead >= 0xc2 && lead <= 0xdf) {
-      trail = 1;
-      point = lead & 0x1f;
-    } else if (lead >= 0xe0 && lead <= 0xef) {
-      trail = 2;
-      point = lead & 0x0f;
-      if (lead === 0xe0) low = 0xa0;
-      if (lead === 0xed) high = 0x9f;
-    } else if (lead >= 0xf0 && lead <= 0xf4) {
-      trail = 3;
-      point = lead & 0x07;
-      if (lead === 0xf0) low = 0x90;
-      if (lead === 0xf4) high = 0x8f;
-    } else {
-      return null;
-    }
-    if (i + trail >= bytes.length) return null;
-    const second = bytes[i + 1];
-    if (second < low || second > high) return null;
-    point = (point << 6) | (second & 0x3f);
-    for (let k = 2; k <= trail; k++) {
-      const next = bytes[i + k];
-      if (next < 0x80 || next > 0xbf) return null;
-      point = (point << 6) | (next & 0x3f);
-    }
-    i += trail + 1;
+    const length = sequenceLength(bytes, i);
+    if (length === 0) return null;
+    let point = bytes[i] & LEAD_BITS[length];
+    for (let k = 1; k < length; k++) point = (point << 6) | (bytes[i + k] & 0x3f);
+    i += length;
     if (point < 0x10000) {
       units[count++] = point;
     } else {

@@ -1,5 +1,3 @@
-export { isUtf8 } from './utf8Scan';
-
 const encoder = new TextEncoder();
 // A leading byte-order mark is part of the text the peer sent, so it is kept.
 const lenient = new TextDecoder('utf-8', { ignoreBOM: true });

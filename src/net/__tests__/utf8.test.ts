@@ -1,5 +1,6 @@
 import * as desktop from '../utf8';
 import * as android from '../utf8.android';
+import { isUtf8 } from '../utf8Scan';
 import fc from 'fast-check';
 
 // Both targets must accept and reject exactly the bytes that a fatal decoder does.
@@ -81,7 +82,7 @@ describe.each([
   ])('decodes %s', (_name, payload, text) => {
     expect(referenceDecode(payload)).toBe(text);
     expect(utf8.tryDecodeUtf8(payload)).toBe(text);
-    expect(utf8.isUtf8(payload)).toBe(true);
+    expect(isUtf8(payload)).toBe(true);
   });
 
   it.each([
@@ -102,7 +103,7 @@ describe.each([
   ])('rejects %s', (_name, payload) => {
     expect(referenceDecode(payload)).toBeNull();
     expect(utf8.tryDecodeUtf8(payload)).toBeNull();
-    expect(utf8.isUtf8(payload)).toBe(false);
+    expect(isUtf8(payload)).toBe(false);
   });
 
   it.each([
@@ -117,9 +118,7 @@ describe.each([
     fc.assert(
       fc.property(payloads, (payload) => {
         const expected = referenceDecode(payload);
-        return (
-          utf8.tryDecodeUtf8(payload) === expected && utf8.isUtf8(payload) === (expected !== null)
-        );
+        return utf8.tryDecodeUtf8(payload) === expected && isUtf8(payload) === (expected !== null);
       }),
       { seed, numRuns },
     );

@@ -7,6 +7,7 @@ import {
   UdpSocketClosedError,
   UdpSocketNotBoundError,
 } from '../errors';
+import { deliverBatch } from '../udp/deliverBatch';
 import { isIPv4Literal } from '../udp/ipv4';
 import { BridgeLostError, DatagramTooLargeError } from './errors';
 
@@ -99,21 +100,13 @@ export class BridgeUdpSocket implements UdpSocket {
   }
 
   deliver(payloads: readonly Uint8Array[]): void {
-    const handlers = this.handlers;
-    if (handlers.onMessages) {
-      if (this.receiving()) handlers.onMessages(payloads);
-      return;
-    }
-    for (const payload of payloads) if (this.receiving()) handlers.onMessage(payload);
+    deliverBatch(this.handlers, payloads, this.receiving);
   }
 
-  /** Checked before each datagram: a handler may close the socket in the middle of a batch. */
-  private receiving(): boolean {
-    return this.state === 'bound' && !this.failed;
-  }
+  private readonly receiving = (): boolean => this.state === 'bound' && !this.failed;
 
   dropped(count: number): void {
-    if (this.state === 'bound' && !this.failed) this.handlers.onDropped?.(count);
+    if (this.receiving()) this.handlers.onDropped?.(count);
   }
 
   hostError(error: Error): void {

@@ -1,5 +1,6 @@
 import { decodeBase64, encodeBase64 } from './base64';
 import { type DataEvents, nativeError, UDP_EVENT, type UdpSocketsModule } from './nativeModule';
+import { deliverBatch } from './deliverBatch';
 import { isIPv4Literal } from './ipv4';
 import type {
   UdpBindOptions,
@@ -181,16 +182,9 @@ class AndroidUdpSocket implements UdpSocket {
       }
     }
     // What came before a bad entry is delivered; the bad entry then fails the socket.
-    if (this.handlers.onMessages) {
-      if (payloads.length > 0) this.handlers.onMessages(payloads);
-    } else {
-      for (const payload of payloads) {
-        // A handler may close the socket part way through a batch.
-        if (this.failed || this.closeRequested) return;
-        this.handlers.onMessage(payload);
-      }
-    }
-    if (formatError && !this.failed && !this.closeRequested) this.fail(formatError);
+    const receiving = () => !this.failed && !this.closeRequested;
+    deliverBatch(this.handlers, payloads, receiving);
+    if (formatError && receiving()) this.fail(formatError);
   }
 
   private fail(error: Error): void {
