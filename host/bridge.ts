@@ -22,7 +22,7 @@ import {
   type OutboxLimits,
   type OutboxTransport,
 } from './outbox';
-import { bindRefusal, sendRefusal } from './policy';
+import { bindRefusal, sendRefusal, type Bind } from './policy';
 import { MAX_DATAGRAM_BYTES, MESSAGE_PORT } from '../src/net/wire';
 
 export interface SessionLimits extends OutboxLimits {
@@ -63,7 +63,6 @@ interface Entry {
 }
 
 type Request = Extract<PageMessage, { id: number }>;
-type Bind = Extract<PageMessage, { type: 'bind' }>;
 
 /** One page's use of the host: the sockets it holds and the calls it makes. */
 export class BridgeSession {
@@ -222,10 +221,9 @@ export class BridgeSession {
 
   private close(id: number): void {
     const entry = this.sockets.get(id);
+    if (entry) return this.closeEntry(entry);
     const waiting = this.waiting.findIndex((bind) => bind.socket === id);
-    if (entry) this.closeEntry(entry);
-    else if (waiting >= 0)
-      this.refuse(this.waiting.splice(waiting, 1)[0], new UdpSocketClosedError());
+    if (waiting >= 0) this.refuse(this.waiting.splice(waiting, 1)[0], new UdpSocketClosedError());
     else if (id > this.highestSocket) throw new BridgeProtocolError(`No socket ${id}`);
   }
 

@@ -10,7 +10,7 @@ const READER_GONE = new Set([
   'ERR_STREAM_WRITE_AFTER_END',
 ]);
 
-export function isReaderGone(error: unknown): boolean {
+function isReaderGone(error: unknown): boolean {
   return READER_GONE.has(String((error as NodeJS.ErrnoException)?.code));
 }
 

@@ -19,7 +19,7 @@ const root = path.join(__dirname, '..');
 const FALLBACK_PORTS = 19;
 /** A stop that hangs (a stuck socket) must not leave the host half alive. */
 const STOP_TIMEOUT_MS = 5000;
-const SIGNAL_NUMBERS = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 } as const;
+const STOP_SIGNALS = ['SIGHUP', 'SIGINT', 'SIGTERM'] as const;
 
 const say = lineWriter(process.stdout);
 const complain = lineWriter(process.stderr);
@@ -85,8 +85,8 @@ const stoppers: (() => Promise<void> | void)[] = [];
 
 function stopOnSignals(): void {
   let stopping = false;
-  const stop = (signal: keyof typeof SIGNAL_NUMBERS) => {
-    if (stopping) process.exit(128 + SIGNAL_NUMBERS[signal]);
+  const stop = (signal: (typeof STOP_SIGNALS)[number]) => {
+    if (stopping) process.exit(128 + os.constants.signals[signal]);
     stopping = true;
     say('Stopping...');
     setTimeout(() => {
@@ -101,7 +101,7 @@ function stopOnSignals(): void {
       },
     );
   };
-  for (const signal of Object.keys(SIGNAL_NUMBERS) as (keyof typeof SIGNAL_NUMBERS)[]) {
+  for (const signal of STOP_SIGNALS) {
     process.on(signal, () => stop(signal));
   }
 }

@@ -41,7 +41,7 @@ export interface OutboxTimers {
   now(): number;
 }
 
-export const NODE_TIMERS: OutboxTimers = {
+const NODE_TIMERS: OutboxTimers = {
   soon: (task) => setImmediate(task),
   later: (ms, task) => {
     const timer = setTimeout(task, ms);

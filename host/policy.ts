@@ -2,7 +2,7 @@ import { BridgePolicyError } from '../src/platform/bridge/errors';
 import type { PageMessage } from '../src/platform/bridge/protocol';
 import { LISTEN_BIND, MESSAGE_PORT } from '../src/net/wire';
 
-type Bind = Extract<PageMessage, { type: 'bind' }>;
+export type Bind = Extract<PageMessage, { type: 'bind' }>;
 
 /** A page may bind only as the app does: the message port or any free one, as the app sets it. */
 export function bindRefusal({ port, reuseAddress, multicastTtl }: Bind): BridgePolicyError | null {

@@ -38,7 +38,7 @@ export interface HostServerOptions {
 
 export type HostLimits = SessionLimits & ConnectionLimits;
 
-export const DEFAULT_HOST_LIMITS: Readonly<HostLimits> = Object.freeze({
+const DEFAULT_HOST_LIMITS: Readonly<HostLimits> = Object.freeze({
   ...DEFAULT_SESSION_LIMITS,
   ...DEFAULT_CONNECTION_LIMITS,
 });
@@ -92,6 +92,8 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
     perMessageDeflate: false,
   });
   let port = 0;
+  const tokenHolds = (query: string) =>
+    tokenMatches(token, new URLSearchParams(query).get('token'));
   let pages = 0;
 
   const server = http.createServer(handshakeTimeouts(limits), (request, response) => {
@@ -107,8 +109,7 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
     const [path, query] = splitTarget(request.url);
     if (path === BRIDGE_PATH) {
       // A page that lost its connection asks here whether its token still holds.
-      const holds = tokenMatches(token, new URLSearchParams(query).get('token'));
-      response.writeHead(holds ? 204 : 401, { 'Cache-Control': 'no-store' }).end();
+      response.writeHead(tokenHolds(query) ? 204 : 401, { 'Cache-Control': 'no-store' }).end();
       return;
     }
     serveStatic(request, response, options.staticRoot, path).catch(() => response.destroy());
@@ -122,7 +123,7 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
     if (!isOwnHost(request.headers.host, port)) return refuseUpgrade(socket, 403);
     if (path !== BRIDGE_PATH) return refuseUpgrade(socket, 404);
     if (!isOwnOrigin(request.headers.origin, port)) return refuseUpgrade(socket, 403);
-    if (!tokenMatches(token, new URLSearchParams(query).get('token'))) {
+    if (!tokenHolds(query)) {
       return refuseUpgrade(socket, 401);
     }
     wss.handleUpgrade(request, socket, head, (ws) => attach(ws));

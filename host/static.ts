@@ -18,7 +18,7 @@ const contentTypes: Readonly<Record<string, string>> = {
 };
 
 /** In the order the host prefers them, with the suffix of the copy the build writes beside a file. */
-export const PRECOMPRESSED = [
+const PRECOMPRESSED = [
   { coding: 'br', suffix: '.br' },
   { coding: 'gzip', suffix: '.gz' },
 ] as const;
@@ -132,7 +132,7 @@ export async function serveStatic(
   requestPath: string,
 ): Promise<void> {
   const found = root === undefined ? null : await resolveStaticFile(root, requestPath);
-  if (root === undefined || !found) {
+  if (!found) {
     response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found\n');
     return;
   }

@@ -25,7 +25,7 @@ export interface NodeUdpOptions {
 }
 
 /** The system caps it at net.core.rmem_max (and reports double what it keeps for itself). */
-export const LISTENER_RECV_BUFFER_BYTES = 8 * 1024 * 1024;
+const LISTENER_RECV_BUFFER_BYTES = 8 * 1024 * 1024;
 
 /** IPv4 UDP sockets on `node:dgram`. */
 export function createNodeUdp(options: NodeUdpOptions = {}): UdpSocketFactory {

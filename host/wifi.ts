@@ -56,7 +56,7 @@ function candidatesOf(interfaces: Interfaces): string[] {
 }
 
 /** Only a guess without a wireless interface looks at the default route. */
-export function needsDefaultRoute(
+function needsDefaultRoute(
   inputs: Pick<ChoiceInputs, 'interfaces' | 'interfaceName' | 'isWireless'>,
 ): boolean {
   return !inputs.interfaceName && !candidatesOf(inputs.interfaces).some(inputs.isWireless);
@@ -88,7 +88,7 @@ export function chooseInterface(inputs: ChoiceInputs): InterfaceChoice | null {
   return entries.find((entry) => !isLinkLocal(entry)) ?? entries[0] ?? null;
 }
 
-export function sameChoice(a: InterfaceChoice | null, b: InterfaceChoice | null): boolean {
+function sameChoice(a: InterfaceChoice | null, b: InterfaceChoice | null): boolean {
   return a?.name === b?.name && a?.address === b?.address && a?.mask === b?.mask;
 }
 

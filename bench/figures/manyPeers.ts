@@ -185,15 +185,17 @@ function rows(trials: Trial[]): Row[] {
   const grows = (what: string, unit: string, pick: (l: Load) => number, aboveIdle: boolean) => {
     const cost = (room: (typeof ROOMS)[number]) =>
       trials.map((t) => pick(t[room]) - (aboveIdle ? pick(t.idle) : 0));
-    const ratios = cost(large).map((more, i) => countRatio(more, cost(small)[i]));
+    const more = cost(large);
+    const base = cost(small);
+    const ratio = median(more.map((value, i) => countRatio(value, base[i])));
     const row: Row = {
       figure: `manyPeers, ${what}${aboveIdle ? ' above no peers' : ''}: ${large} vs ${small} peers`,
       unit,
-      quorvel: median(cost(large)),
-      baseline: median(cost(small)),
-      ratio: median(ratios),
-      goal: { text: `<= ${linear}x (linear)`, met: median(ratios) <= linear },
-      runs: { quorvel: cost(large), baseline: cost(small) },
+      quorvel: median(more),
+      baseline: median(base),
+      ratio,
+      goal: { text: `<= ${linear}x (linear)`, met: ratio <= linear },
+      runs: { quorvel: more, baseline: base },
     };
     return row;
   };
