@@ -4,6 +4,7 @@ import { HostProvider } from '../chat/HostContext';
 import { connectHost } from '../platform/connect';
 import { installUncaughtErrorHandler } from '../platform/uncaught/install';
 import type { Host } from '../platform/ports';
+import { reasonOf } from '../platform/uncaught/uncaught';
 import { NoHostPage } from './NoHostPage';
 import { appTitle, QuorvelApp } from './QuorvelApp';
 
@@ -31,9 +32,7 @@ function Connected({ connection }: { connection: PendingConnection }) {
   // waits out React's fallback throttle (300 ms).
   const result = connection.settled ?? use(connection.promise);
   if ('failure' in result) {
-    const reason =
-      result.failure instanceof Error ? result.failure.message : String(result.failure);
-    return <NoHostPage reason={reason} />;
+    return <NoHostPage reason={reasonOf(result.failure)} />;
   }
   return (
     <HostProvider host={result.host}>

@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { describeError, reportUncaught } from '../platform/uncaught/uncaught';
+import { reasonOf, reportUncaught } from '../platform/uncaught/uncaught';
 
 interface State {
   failure: unknown;
@@ -33,7 +33,7 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Stat
           {this.props.children}
         </View>
       );
-    const reason = failure instanceof Error ? failure.message : describeError(failure);
+    const reason = reasonOf(failure);
     return (
       <View role="alert" style={styles.page}>
         <Text variant="headlineSmall">Quorvel ran into a problem showing the chat.</Text>

@@ -9,7 +9,7 @@ import { MAX_DATAGRAM_BYTES, MESSAGE_PORT } from '../net/wire';
 import { BridgeLostError } from '../platform/bridge/errors';
 import type { Host, HostConnection } from '../platform/ports';
 import type { UdpSendOutcome } from '../platform/udp/types';
-import { describeError, reportUncaught } from '../platform/uncaught/uncaught';
+import { describeError, reasonOf, reportUncaught } from '../platform/uncaught/uncaught';
 import { ScrollController } from './ScrollController';
 import {
   NOT_CONNECTED,
@@ -267,7 +267,7 @@ export class ChatScreenState {
     this.setReceiveProblem(
       isPortInUse(error)
         ? `Can't receive messages: port ${MESSAGE_PORT} is in use`
-        : `Can't receive messages: ${error instanceof Error ? error.message : String(error)}`,
+        : `Can't receive messages: ${reasonOf(error)}`,
     );
   }
 

@@ -1,5 +1,5 @@
 import { MAX_DATAGRAM_BYTES } from '../net/wire';
-import { describeError } from '../platform/uncaught/uncaught';
+import { reasonOf } from '../platform/uncaught/uncaught';
 
 /** What the snackbar says when a message could not go out, and the text it can put back. */
 export interface SendNotice {
@@ -24,8 +24,7 @@ export function tooLongMessage(byteLength: number): string {
 
 /** The system's own reason, in one line: its message without the stack. */
 export function refusalMessage(error: unknown): string {
-  const reason = error instanceof Error ? error.message : describeError(error);
-  return `The message was not sent: ${reason}`;
+  return `The message was not sent: ${reasonOf(error)}`;
 }
 
 /** The failed text goes back on a line of its own after what the user typed since. */

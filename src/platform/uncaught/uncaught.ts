@@ -10,6 +10,11 @@ export function describeError(error: unknown): string {
   return String(error);
 }
 
+/** The reason to show a person: the message alone, without the stack. */
+export function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** The one handler for errors nothing else catches; the screen stays up. */
 export function setUncaughtErrorHandler(log: DebugLog): void {
   handler = (error) => log(`Uncaught error: ${describeError(error)}`);
