@@ -182,7 +182,10 @@ export function createWifiWatch(options: WifiWatchOptions = {}): WifiWatch {
   };
 }
 
-/** The desktop Wi-Fi service: both answers from one look, and a call when the choice changes. */
+/**
+ * The desktop Wi-Fi service: each answer from a fresh look at one interface entry. Should the
+ * choice change between the two questions, the change is told and the page asks both again.
+ */
 export function createNodeWifi(watch: WifiWatch = createWifiWatch()): WifiInfo {
   return {
     getWifiIP: async () => (await watch.refresh())?.address ?? null,
