@@ -1,7 +1,10 @@
 import type { ChildProcess } from 'node:child_process';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { buildWebPageIfStale } from './buildPage';
+import { launchBrowserIn } from './chromium';
+import { startDesktopHost, type RunningDesktopHost } from './desktopHost';
 import { waitForLine } from './lines';
-import type { TestHost, TestNetwork } from './network';
+import { createTestNetwork, type TestHost, type TestNetwork } from './network';
 import { PEER_LISTENER, PEER_SENDER } from './peer';
 
 const WAIT_MS = 20_000;
@@ -63,4 +66,44 @@ export async function waitForBubble(page: Page, text: string): Promise<void> {
 
 export async function waitForText(page: Page, text: string | RegExp): Promise<void> {
   await page.getByText(text).first().waitFor({ state: 'visible', timeout: WAIT_MS });
+}
+
+/** A test LAN with a desktop host and chromium on its first host, and perhaps a python3 peer. */
+export interface BrowserLan {
+  net: TestNetwork;
+  desktop: RunningDesktopHost;
+  browser: Browser;
+  /** On the second host, when one was asked for. */
+  peer: PeerListener | null;
+  /** Ends all of it, the network last, whatever fails before. */
+  stop(): Promise<void>;
+}
+
+export async function startBrowserLan(options: {
+  hosts: number;
+  peer?: boolean;
+}): Promise<BrowserLan> {
+  buildWebPageIfStale();
+  const net = createTestNetwork(options.hosts);
+  let desktop: RunningDesktopHost | undefined;
+  let browser: Browser | undefined;
+  let peer: PeerListener | null = null;
+  const stop = async () => {
+    try {
+      await browser?.close().catch(() => {});
+      await desktop?.stop();
+      peer?.stop();
+    } finally {
+      net.destroy();
+    }
+  };
+  try {
+    if (options.peer) peer = await startPeerListener(net, net.hosts[1]);
+    desktop = await startDesktopHost(net, net.hosts[0]);
+    browser = await launchBrowserIn(net.hosts[0]);
+    return { net, desktop, browser, peer, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
 }

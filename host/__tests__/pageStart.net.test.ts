@@ -1,34 +1,27 @@
 import type { Browser, Page, Response } from 'playwright-core';
-import { buildWebPageIfStale } from '../../lab/buildPage';
-import { startDesktopHost, type RunningDesktopHost } from '../../lab/desktopHost';
-import { createTestNetwork, type TestNetwork } from '../../lab/network';
-import { describeWithBrowser, launchBrowserIn } from '../../test/e2e/browser';
+import { type RunningDesktopHost } from '../../lab/desktopHost';
+import { startBrowserLan, type BrowserLan } from '../../lab/lan';
+import { describeWithBrowser } from '../../test/e2e/browser';
 
 jest.setTimeout(120_000);
 
 describeWithBrowser('the page a desktop host serves, as a browser loads it', () => {
-  let net: TestNetwork;
+  let lan: BrowserLan | undefined;
   let desktop: RunningDesktopHost;
   let browser: Browser;
   let page: Page;
   const responses: Response[] = [];
 
   beforeAll(async () => {
-    buildWebPageIfStale();
-    net = createTestNetwork(1);
-    desktop = await startDesktopHost(net, net.hosts[0]);
-    browser = await launchBrowserIn(net.hosts[0]);
+    lan = await startBrowserLan({ hosts: 1 });
+    ({ desktop, browser } = lan);
     page = await browser.newPage();
     page.on('response', (response) => responses.push(response));
     await page.goto(desktop.url);
     await page.getByPlaceholder('Type your message...').waitFor();
   });
 
-  afterAll(async () => {
-    await browser?.close().catch(() => {});
-    await desktop?.stop();
-    net?.destroy();
-  });
+  afterAll(() => lan?.stop());
 
   const named = (pattern: RegExp) =>
     responses.filter((response) => pattern.test(new URL(response.url()).pathname));

@@ -1,18 +1,18 @@
 /// <reference lib="dom" />
 /// <reference lib="dom.iterable" />
 import type { Browser, Page } from 'playwright-core';
-import { buildWebPageIfStale } from '../../../lab/buildPage';
-import { startDesktopHost, type RunningDesktopHost } from '../../../lab/desktopHost';
+import { type RunningDesktopHost } from '../../../lab/desktopHost';
 import {
   broadcastFromPeer,
   hex,
-  startPeerListener,
   waitForBubble,
   type PeerListener,
+  startBrowserLan,
+  type BrowserLan,
 } from '../../../lab/lan';
 import { waitForLine } from '../../../lab/lines';
-import { createTestNetwork, type TestNetwork } from '../../../lab/network';
-import { describeWithBrowser, launchBrowserIn } from '../browser';
+import { type TestNetwork } from '../../../lab/network';
+import { describeWithBrowser } from '../browser';
 import {
   boxOf,
   controllableVisibility,
@@ -53,6 +53,7 @@ time.sleep(60)
 `;
 
 describeWithBrowser('the chat screen as people expect, in chromium on a test LAN', () => {
+  let lan: BrowserLan | undefined;
   let net: TestNetwork;
   let desktop: RunningDesktopHost;
   let browser: Browser;
@@ -60,23 +61,16 @@ describeWithBrowser('the chat screen as people expect, in chromium on a test LAN
   const opened: Page[] = [];
 
   beforeAll(async () => {
-    buildWebPageIfStale();
-    net = createTestNetwork(2);
-    peer = await startPeerListener(net, net.hosts[1]);
-    desktop = await startDesktopHost(net, net.hosts[0]);
-    browser = await launchBrowserIn(net.hosts[0]);
+    lan = await startBrowserLan({ hosts: 2, peer: true });
+    ({ net, desktop, browser } = lan);
+    peer = lan.peer!;
   });
 
   afterEach(async () => {
     for (const page of opened.splice(0)) await page.close().catch(() => {});
   });
 
-  afterAll(async () => {
-    await browser?.close().catch(() => {});
-    await desktop?.stop();
-    peer?.stop();
-    net?.destroy();
-  });
+  afterAll(() => lan?.stop());
 
   const listeners = () => desktop.stderr().match(/listening on UDP port 3000/g)?.length ?? 0;
 

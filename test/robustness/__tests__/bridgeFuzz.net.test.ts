@@ -2,22 +2,17 @@ import type { Browser, Page } from 'playwright-core';
 import { RawPage } from '../../../host/__tests__/rawPage';
 import { startHostServer } from '../../../host/server';
 import { createNodeHost } from '../../../host/services';
-import { describeWithBrowser, launchBrowserIn } from '../../e2e/browser';
-import { buildWebPageIfStale } from '../../../lab/buildPage';
-import {
-  REPO,
-  startDesktopHost,
-  waitForHostLog,
-  type RunningDesktopHost,
-} from '../../../lab/desktopHost';
-import { createTestNetwork, type TestNetwork } from '../../../lab/network';
+import { describeWithBrowser } from '../../e2e/browser';
+import { REPO, waitForHostLog, type RunningDesktopHost } from '../../../lab/desktopHost';
+import { type TestNetwork } from '../../../lab/network';
 import type { AttackReport } from '../bridge/attacker';
 import {
   broadcastFromPeer,
   sendFromPage,
-  startPeerListener,
   waitForBubble,
   type PeerListener,
+  startBrowserLan,
+  type BrowserLan,
 } from '../../../lab/lan';
 import { bindMessage, CLEAN } from '../bridge/model';
 import { UPGRADE_ATTACKS } from '../bridge/upgrades';
@@ -77,6 +72,7 @@ async function settle(check: () => boolean): Promise<void> {
 }
 
 describeWithBrowser('a desktop host whose bridge is attacked while a real page is open', () => {
+  let lan: BrowserLan | undefined;
   let net: TestNetwork;
   let desktop: RunningDesktopHost;
   let browser: Browser;
@@ -86,11 +82,9 @@ describeWithBrowser('a desktop host whose bridge is attacked while a real page i
   let peerHeard: string[];
 
   beforeAll(async () => {
-    buildWebPageIfStale();
-    net = createTestNetwork(2);
-    peer = await startPeerListener(net, net.hosts[1]);
-    desktop = await startDesktopHost(net, net.hosts[0]);
-    browser = await launchBrowserIn(net.hosts[0]);
+    lan = await startBrowserLan({ hosts: 2, peer: true });
+    ({ net, desktop, browser } = lan);
+    peer = lan.peer!;
     page = await browser.newPage();
     await page.goto(desktop.url);
     await waitForHostLog(desktop, /^Page 1: listening on UDP port 3000$/m);
@@ -98,15 +92,7 @@ describeWithBrowser('a desktop host whose bridge is attacked while a real page i
     peerHeard = peer.heardSoFar();
   });
 
-  afterAll(async () => {
-    try {
-      await browser?.close().catch(() => {});
-      await desktop?.stop();
-      peer?.stop();
-    } finally {
-      net?.destroy();
-    }
-  });
+  afterAll(() => lan?.stop());
 
   it.each(UPGRADE_ATTACKS.map((attack) => [attack.name, attack.status]))(
     'refuses a WebSocket with %s, answering HTTP %i',

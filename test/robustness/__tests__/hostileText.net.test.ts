@@ -1,14 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { bubbleText } from '../../../src/chat/bubbleText';
-import { buildWebPageIfStale } from '../../../lab/buildPage';
+import { waitForHostLog, type RunningDesktopHost } from '../../../lab/desktopHost';
 import {
-  startDesktopHost,
-  waitForHostLog,
-  type RunningDesktopHost,
-} from '../../../lab/desktopHost';
-import { broadcastFromPeer, sendFromPage, waitForBubble } from '../../../lab/lan';
-import { createTestNetwork, type TestNetwork } from '../../../lab/network';
-import { describeWithBrowser, launchBrowserIn } from '../../e2e/browser';
+  broadcastFromPeer,
+  sendFromPage,
+  waitForBubble,
+  startBrowserLan,
+  type BrowserLan,
+} from '../../../lab/lan';
+import { type TestNetwork } from '../../../lab/network';
+import { describeWithBrowser } from '../../e2e/browser';
 
 jest.setTimeout(120_000);
 
@@ -39,16 +40,15 @@ function hostileText(n: number): string {
 }
 
 describeWithBrowser('a peer that sends one letter and 32,000 combining marks a datagram', () => {
+  let lan: BrowserLan | undefined;
   let net: TestNetwork;
   let desktop: RunningDesktopHost;
   let browser: Browser;
   let page: Page;
 
   beforeAll(async () => {
-    buildWebPageIfStale();
-    net = createTestNetwork(2);
-    desktop = await startDesktopHost(net, net.hosts[0]);
-    browser = await launchBrowserIn(net.hosts[0]);
+    lan = await startBrowserLan({ hosts: 2 });
+    ({ net, desktop, browser } = lan);
     const context = await browser.newContext({
       permissions: ['clipboard-read', 'clipboard-write'],
     });
@@ -57,11 +57,7 @@ describeWithBrowser('a peer that sends one letter and 32,000 combining marks a d
     await waitForHostLog(desktop, /listening on UDP port 3000/);
   });
 
-  afterAll(async () => {
-    await browser?.close().catch(() => {});
-    await desktop?.stop();
-    net?.destroy();
-  });
+  afterAll(() => lan?.stop());
 
   it('keeps the page working: previews, typing, and Copy with the exact text', async () => {
     expect(new TextEncoder().encode(hostileText(0)).length).toBe(64_001);
