@@ -7,7 +7,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import { build, defineConfig, type Plugin, type ResolvedConfig, type UserConfig } from 'vite';
 
 /** The build-time render's entry; it runs in Node, never in the page. */
-const PRERENDER_ENTRY = 'src/app/prerender.tsx';
+const PRERENDER_ENTRY = 'src/app/prerender.web.tsx';
 const ROOT_ELEMENT = '<div id="root"></div>';
 
 const TEXT_FILES = /\.(html|js|css|json|webmanifest|svg)$/;
@@ -56,7 +56,7 @@ async function prerender(config: ResolvedConfig, outDir: string): Promise<void> 
       configFile: config.configFile,
       mode: config.mode,
       logLevel: 'warn',
-      build: { ssr: PRERENDER_ENTRY, outDir: serverOut },
+      build: { ssr: true, outDir: serverOut },
     });
     const entry = pathToFileURL(path.join(serverOut, 'prerender.mjs')).href;
     const { prerenderScreen } = (await import(entry)) as {
@@ -88,7 +88,13 @@ function finishPage(): Plugin {
     },
     async closeBundle() {
       const outDir = path.resolve(config.root, config.build.outDir);
-      await prerender(config, outDir);
+      try {
+        await prerender(config, outDir);
+      } catch (error) {
+        // Not left to pass for a finished build: host/build.ts judges the build by index.html.
+        await rm(path.join(outDir, 'index.html'), { force: true });
+        throw error;
+      }
       await precompress(outDir);
     },
   };
@@ -134,7 +140,11 @@ export default defineConfig(({ mode, isSsrBuild }) => {
       ssr: { noExternal: true },
       build: {
         emptyOutDir: true,
-        rolldownOptions: { output: { entryFileNames: '[name].mjs' }, onwarn },
+        rolldownOptions: {
+          input: { prerender: PRERENDER_ENTRY },
+          output: { entryFileNames: '[name].mjs' },
+          onwarn,
+        },
       },
     };
   }
