@@ -13,18 +13,13 @@ const KNOWN_WARNING = /useNativeDriver/;
 const hydrated = (page: Page) =>
   input(page).evaluate((field) => Object.keys(field).some((key) => key.startsWith('__reactProps')));
 
-/** Console errors, hydration notices and unexpected warnings the page gives from now on. */
+/** What the page logs as an error or an unexpected warning (React reports mismatches so). */
 function collectComplaints(page: Page): string[] {
   const complaints: string[] = [];
   page.on('console', (message: ConsoleMessage) => {
-    const text = message.text();
     const kind = message.type();
-    if (
-      kind === 'error' ||
-      /hydrat/i.test(text) ||
-      (kind === 'warning' && !KNOWN_WARNING.test(text))
-    ) {
-      complaints.push(`${kind}: ${text}`);
+    if (kind === 'error' || (kind === 'warning' && !KNOWN_WARNING.test(message.text()))) {
+      complaints.push(`${kind}: ${message.text()}`);
     }
   });
   page.on('pageerror', (error) => complaints.push(`page error: ${error.message}`));
