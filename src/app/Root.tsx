@@ -60,9 +60,9 @@ function register(connection: PendingConnection): string {
 
 /**
  * Connects once, before any render, so that strict mode's second render cannot connect twice;
- * meanwhile the web page shows its pre-rendered screen and a phone nothing. `connected` settles once the first render can
- * show the outcome without suspending, with whether a host answered (the chat screen) or not
- * (the page saying why).
+ * meanwhile the web page shows the screen the build drew, a phone nothing. `connected` settles
+ * once the first render can show the outcome without suspending, with whether a host answered
+ * (the chat screen) or not (the page saying why).
  */
 export function registerQuorvel(): { name: string; connected: Promise<boolean> } {
   const connection = connect();

@@ -5,7 +5,7 @@ import { registerQuorvel } from './Root';
 export function main(): void {
   document.title = appTitle;
   const { name, connected } = registerQuorvel();
-  // Rendered once connected, so the first render shows the screen rather than a blank fallback.
+  // Once connected, so that the first render is the outcome itself, not a suspended fallback.
   void connected.then((reachedHost) => {
     const rootTag = document.getElementById('root')!;
     // The build pre-renders the chat screen (the dev server does not): the page without a host
