@@ -1,8 +1,14 @@
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin, type ResolvedConfig, type UserConfig } from 'vite';
+
+/** The build-time render's entry; it runs in Node, never in the page. */
+const PRERENDER_ENTRY = 'src/app/prerender.web.tsx';
+const ROOT_ELEMENT = '<div id="root"></div>';
 
 const TEXT_FILES = /\.(html|js|css|json|webmanifest|svg)$/;
 const compressors = {
@@ -21,34 +27,81 @@ const compressors = {
  * (host/static.ts) serves them as they are and no request waits for compression. A copy no
  * smaller than its original is not written.
  */
-function precompress(): Plugin {
-  let outDir = '';
+async function precompress(outDir: string): Promise<void> {
+  const files = await readdir(outDir, { recursive: true });
+  const texts = files.filter((file) => TEXT_FILES.test(file));
+  await Promise.all(
+    texts.map(async (file) => {
+      const original = await readFile(path.join(outDir, file));
+      for (const [suffix, compress] of Object.entries(compressors)) {
+        const compressed = await compress(original);
+        if (compressed.length < original.length) {
+          await writeFile(path.join(outDir, file + suffix), compressed);
+        }
+      }
+    }),
+  );
+}
+
+/**
+ * Renders the chat screen into the built index.html, so that it shows before any script runs.
+ * A second, server build of the same config (so the same aliases, extensions and defines)
+ * bundles the render for Node; its output is thrown away once used.
+ */
+async function prerender(config: ResolvedConfig, outDir: string): Promise<void> {
+  const serverOut = await mkdtemp(path.join(tmpdir(), 'quorvel-prerender-'));
+  try {
+    await build({
+      root: config.root,
+      configFile: config.configFile,
+      mode: config.mode,
+      logLevel: 'warn',
+      build: { ssr: true, outDir: serverOut },
+    });
+    const entry = pathToFileURL(path.join(serverOut, 'prerender.mjs')).href;
+    const { prerenderScreen } = (await import(entry)) as {
+      prerenderScreen(): Promise<{ html: string; style: string }>;
+    };
+    const { html, style } = await prerenderScreen();
+    const page = path.join(outDir, 'index.html');
+    const template = await readFile(page, 'utf8');
+    if (!template.includes(ROOT_ELEMENT) || !template.includes('</head>')) {
+      throw new Error(`index.html has no ${ROOT_ELEMENT} to pre-render into`);
+    }
+    const rendered = template
+      .replace('</head>', () => `${style}</head>`)
+      .replace(ROOT_ELEMENT, () => `<div id="root">${html}</div>`);
+    await writeFile(page, rendered);
+  } finally {
+    await rm(serverOut, { recursive: true, force: true });
+  }
+}
+
+/** The page's last steps, in order: the pre-render changes index.html before it is compressed. */
+function finishPage(): Plugin {
+  let config: ResolvedConfig;
   return {
-    name: 'quorvel-precompress',
+    name: 'quorvel-finish-page',
     apply: 'build',
-    configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir);
+    configResolved(resolved) {
+      config = resolved;
     },
     async closeBundle() {
-      const files = await readdir(outDir, { recursive: true });
-      const texts = files.filter((file) => TEXT_FILES.test(file));
-      await Promise.all(
-        texts.map(async (file) => {
-          const original = await readFile(path.join(outDir, file));
-          for (const [suffix, compress] of Object.entries(compressors)) {
-            const compressed = await compress(original);
-            if (compressed.length < original.length) {
-              await writeFile(path.join(outDir, file + suffix), compressed);
-            }
-          }
-        }),
-      );
+      const outDir = path.resolve(config.root, config.build.outDir);
+      try {
+        await prerender(config, outDir);
+      } catch (error) {
+        // Not left to pass for a finished build: host/build.ts judges the build by index.html.
+        await rm(path.join(outDir, 'index.html'), { force: true });
+        throw error;
+      }
+      await precompress(outDir);
     },
   };
 }
 
 /** The web build of the app; the desktop host serves `dist/web`. */
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, isSsrBuild }) => {
   const extensions = [
     '.web.tsx',
     '.web.ts',
@@ -65,13 +118,39 @@ export default defineConfig(({ mode }) => {
     // react-native-web's code expects Node's name for the global object.
     global: 'globalThis',
   };
-  return {
-    plugins: [precompress()],
+  const onwarn: NonNullable<NonNullable<UserConfig['build']>['rolldownOptions']>['onwarn'] = (
+    warning,
+    warn,
+  ) => {
+    // Libraries' 'use client' directives mean nothing outside a server-components bundler.
+    if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
+    warn(warning);
+  };
+  const shared = {
     resolve: {
       alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
       extensions,
     },
     define,
+  };
+  if (isSsrBuild) {
+    return {
+      ...shared,
+      // Bundled whole, so the libraries go through the alias and the defines too.
+      ssr: { noExternal: true },
+      build: {
+        emptyOutDir: true,
+        rolldownOptions: {
+          input: { prerender: PRERENDER_ENTRY },
+          output: { entryFileNames: '[name].mjs' },
+          onwarn,
+        },
+      },
+    };
+  }
+  return {
+    ...shared,
+    plugins: [finishPage()],
     // The dev server's pre-bundler reads neither `resolve.extensions` nor `define`.
     optimizeDeps: {
       rolldownOptions: { resolve: { extensions }, transform: { define } },
@@ -91,11 +170,7 @@ export default defineConfig(({ mode }) => {
             ],
           },
         },
-        onwarn(warning, warn) {
-          // Libraries' 'use client' directives mean nothing outside a server-components bundler.
-          if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
-          warn(warning);
-        },
+        onwarn,
       },
     },
   };

@@ -41,16 +41,7 @@ function Connected({ connection }: { connection: PendingConnection }) {
   );
 }
 
-/**
- * Connects once, before any render, so that strict mode's second render cannot connect twice;
- * the page stays blank for the moment that takes. `connected` settles once the first render can
- * show the outcome without suspending.
- */
-export function registerQuorvel(): { name: string; connected: Promise<void> } {
-  const connection = connect();
-  const connected = connection.promise.then((result) => {
-    connection.settled = result;
-  });
+function register(connection: PendingConnection): string {
   AppRegistry.registerComponent(
     appTitle,
     () =>
@@ -64,5 +55,26 @@ export function registerQuorvel(): { name: string; connected: Promise<void> } {
         );
       },
   );
-  return { name: appTitle, connected };
+  return appTitle;
+}
+
+/**
+ * Connects once, before any render, so that strict mode's second render cannot connect twice;
+ * meanwhile the web page shows the screen the build drew, a phone nothing. `connected` settles
+ * once the first render can show the outcome without suspending, with whether a host answered
+ * (the chat screen) or not (the page saying why).
+ */
+export function registerQuorvel(): { name: string; connected: Promise<boolean> } {
+  const connection = connect();
+  const connected = connection.promise.then((result) => {
+    connection.settled = result;
+    return 'host' in result;
+  });
+  return { name: register(connection), connected };
+}
+
+/** The same app around a host already at hand, for a render that must not wait. */
+export function registerConnectedQuorvel(host: Host): string {
+  const settled = { host };
+  return register({ promise: Promise.resolve(settled), settled });
 }

@@ -5,10 +5,15 @@ import { registerQuorvel } from './Root';
 export function main(): void {
   document.title = appTitle;
   const { name, connected } = registerQuorvel();
-  // Rendered once connected, so the first render shows the screen rather than a blank fallback.
-  void connected.then(() =>
-    AppRegistry.runApplication(name, { rootTag: document.getElementById('root') }),
-  );
+  // Once connected, so that the first render is the outcome itself, not a suspended fallback.
+  void connected.then((reachedHost) => {
+    const rootTag = document.getElementById('root')!;
+    // The build pre-renders the chat screen (the dev server does not): the page without a host
+    // is a different tree, drawn afresh rather than hydrated into a mismatch.
+    const prerendered = rootTag.hasChildNodes();
+    if (prerendered && !reachedHost) rootTag.replaceChildren();
+    AppRegistry.runApplication(name, { rootTag, hydrate: prerendered && reachedHost });
+  });
 }
 
 main();

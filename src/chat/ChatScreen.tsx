@@ -42,7 +42,9 @@ function useChatScreenState(): { state: ChatScreenState; version: number } {
       unsubscribe();
     };
   });
-  const version = useSyncExternalStore(subscribe, () => state.version);
+  const readVersion = () => state.version;
+  // The same read serves the build-time render, which React refuses without one.
+  const version = useSyncExternalStore(subscribe, readVersion, readVersion);
   useEffect(() => {
     state.initState();
     return () => state.dispose();

@@ -60,7 +60,9 @@ export const InputRow = memo(function InputRow({ controller, onSend, maxHeight }
     (listener: () => void) => controller.subscribe(listener),
     [controller],
   );
-  const text = useSyncExternalStore(subscribe, () => controller.text);
+  const readText = () => controller.text;
+  // The same read serves the build-time render, which React refuses without one.
+  const text = useSyncExternalStore(subscribe, readText, readText);
   const onChangeText = useCallback(
     (next: string) => {
       controller.text = next;

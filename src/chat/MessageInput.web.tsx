@@ -1,11 +1,25 @@
+import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import type { MessageInputProps } from './MessageInputProps';
+
+/**
+ * Text typed into the pre-rendered page before its scripts ran is in the field but not in the
+ * state: hydration keeps the field's text and reports no change. Taken over once, on mount.
+ */
+function useTypedBeforeHydration({ value, onChangeText }: MessageInputProps) {
+  const [adopt] = useState(() => (field: TextInput | null) => {
+    const typed = (field as unknown as { value?: unknown } | null)?.value;
+    if (value === '' && typeof typed === 'string' && typed !== '') onChangeText(typed);
+  });
+  return adopt;
+}
 
 /**
  * A textarea does not grow with its text, so an invisible copy of the text gives the box its
  * height and the textarea fills it. The trailing space lets a final line break count as a line.
  */
 export function MessageInput({ textStyle, ...props }: MessageInputProps) {
+  const adoptTyped = useTypedBeforeHydration({ textStyle, ...props });
   return (
     <View style={styles.box}>
       <Text aria-hidden style={[textStyle, styles.mirror]}>
@@ -13,6 +27,7 @@ export function MessageInput({ textStyle, ...props }: MessageInputProps) {
       </Text>
       <TextInput
         {...props}
+        ref={adoptTyped}
         multiline
         numberOfLines={1}
         style={[textStyle, StyleSheet.absoluteFill, styles.input]}

@@ -27,6 +27,17 @@ export function boxOf(locator: Locator): Promise<Box> {
 export const input = (page: Page) => page.getByPlaceholder('Type your message...');
 export const sendButton = (page: Page) => page.getByRole('button', { name: 'Send' });
 
+/**
+ * Until its scripts have run and hydrated it, the page is the build's drawing of the screen:
+ * wait for that before testing behaviour. React keeps its props on the elements it took over.
+ */
+export function waitForLive(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => {
+    const top = document.querySelector('#root > *');
+    return top !== null && Object.keys(top).some((key) => key.startsWith('__reactProps'));
+  });
+}
+
 /** The rounded box that holds the input and the Send button. */
 export function inputBox(page: Page): Locator {
   return page

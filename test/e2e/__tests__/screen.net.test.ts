@@ -29,6 +29,7 @@ import {
   tabStops,
   TITLE,
   titleFailsOnce,
+  waitForLive,
   waitUntil,
 } from '../screenPage';
 
@@ -86,6 +87,7 @@ describeWithBrowser('the chat screen as people expect, in chromium on a test LAN
     opened.push(page);
     for (const script of init) await page.addInitScript(script);
     await page.goto(desktop.url);
+    await waitForLive(page);
     if (listening) await waitForListener(before);
     return page;
   }
