@@ -59,7 +59,7 @@ export function ChatNotices({ state }: { state: ChatScreenState }) {
         {missed > 0 && (
           <View style={styles.missed}>
             <Text variant="bodyMedium" style={banner}>
-              {`Missed ${missed} message${missed === 1 ? '' : 's'}: this page fell behind`}
+              {`Missed ${missed} message${missed === 1 ? '' : 's'}: they came faster than they could be shown`}
             </Text>
             <Button compact onPress={() => state.dismissMissedNotice()}>
               Dismiss

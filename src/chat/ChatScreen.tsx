@@ -56,7 +56,7 @@ function useChatScreenState(): { state: ChatScreenState; version: number } {
 const INPUT_SHARE = 0.4;
 
 export function ChatScreen() {
-  const { state, version } = useChatScreenState();
+  const { state } = useChatScreenState();
   const [bodyHeight, setBodyHeight] = useState<number | null>(null);
   useUnseenTitle(state);
   // Stable, so that the input row and the app bar skip the renders a flood of messages causes.
@@ -79,11 +79,7 @@ export function ChatScreen() {
         >
           <View style={styles.column}>
             <View style={styles.fill}>
-              <MessageList
-                messages={state._messages}
-                version={version}
-                scrollController={state._scrollController}
-              />
+              <MessageList messages={state._messages} scrollController={state._scrollController} />
               <ChatNotices state={state} />
             </View>
             <InputRow

@@ -52,7 +52,7 @@ export class ChatScreenState {
   _sendNotice: SendNotice | null = null;
   /** Why no messages are heard right now; null while the listener works. */
   _receiveProblem: string | null = null;
-  /** Messages the host dropped because this page fell behind, since the notice was last dismissed. */
+  /** Messages dropped before they reached the screen, since the notice was last dismissed. */
   _missedMessages = 0;
 
   private readonly host: Host;

@@ -1,9 +1,9 @@
 import { Easing } from 'react-native';
 import type { ScrollAnimation, ScrollTarget } from './types';
 
-/** The part of a FlatList the scroller drives. */
+/** The part of a ScrollView the scroller drives. */
 export interface ScrollableList {
-  scrollToOffset(params: { offset: number; animated?: boolean }): void;
+  scrollTo(params: { y: number; animated?: boolean }): void;
 }
 
 /** Runs a step at the display's next frame, with that frame's time in milliseconds. */
@@ -50,7 +50,7 @@ export class EndScroller implements ScrollTarget {
     this.viewportHeight = viewportHeight;
     if (!atEnd || this.frame !== null || this.offset === this.maxOffset) return;
     this.offset = this.maxOffset;
-    this.list()?.scrollToOffset({ offset: this.offset, animated: false });
+    this.list()?.scrollTo({ y: this.offset, animated: false });
   }
 
   animateToEnd({ durationMs, curve }: ScrollAnimation): void {
@@ -64,7 +64,7 @@ export class EndScroller implements ScrollTarget {
       start ??= time;
       const progress = durationMs > 0 ? Math.min(1, (time - start) / durationMs) : 1;
       this.offset = from + (to - from) * ease(progress);
-      this.list()?.scrollToOffset({ offset: this.offset, animated: false });
+      this.list()?.scrollTo({ y: this.offset, animated: false });
       this.frame = progress < 1 ? this.clock.request(step) : null;
     };
     this.frame = this.clock.request(step);

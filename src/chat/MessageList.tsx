@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
-  FlatList,
+  ScrollView,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -14,8 +14,6 @@ import type { MessageEntry } from './types';
 
 interface MessageListProps {
   messages: readonly MessageEntry[];
-  /** Changes whenever `messages` does, which may be the same array changed in place. */
-  version: number;
   scrollController: ScrollController;
 }
 
@@ -33,8 +31,12 @@ function useEntryKeys(): (entry: MessageEntry) => string {
   return keys;
 }
 
-export function MessageList({ messages, version, scrollController }: MessageListProps) {
-  const list = useRef<FlatList<MessageEntry>>(null);
+/**
+ * A plain scroll view: the window holds ten entries at most, and a virtualized list's windowing
+ * and per-cell layout cost more than they save when a flood replaces every entry each frame.
+ */
+export function MessageList({ messages, scrollController }: MessageListProps) {
+  const list = useRef<ScrollView>(null);
   const [scroller] = useState(() => new EndScroller(() => list.current));
   const keyOf = useEntryKeys();
 
@@ -54,19 +56,11 @@ export function MessageList({ messages, version, scrollController }: MessageList
   };
 
   return (
-    <FlatList
+    <ScrollView
       ref={list}
       style={styles.list}
       contentContainerStyle={styles.content}
-      data={messages}
-      extraData={version}
-      keyExtractor={keyOf}
       role="list"
-      renderItem={({ item }) => (
-        <View role="listitem">
-          <MessageBubble entry={item} />
-        </View>
-      )}
       onScroll={onScroll}
       scrollEventThrottle={16}
       onContentSizeChange={(_width, height) => {
@@ -75,7 +69,13 @@ export function MessageList({ messages, version, scrollController }: MessageList
       onLayout={({ nativeEvent }: LayoutChangeEvent) => {
         scroller.resized(nativeEvent.layout.height);
       }}
-    />
+    >
+      {messages.map((item) => (
+        <View key={keyOf(item)} role="listitem">
+          <MessageBubble entry={item} />
+        </View>
+      ))}
+    </ScrollView>
   );
 }
 

@@ -35,8 +35,8 @@ fun eventQueueCases(): List<Case> =
           listOf("a", "b", "c", "d", "e").forEach { queue.add(datagram(it)) }
           val batch = queue.drain()
           checkEqual(listOf("c", "d", "e"), batch.letters())
-          checkEqual(2, batch.dropped, "dropped")
-          checkEqual(0, queue.drain().dropped, "dropped after a drain")
+          checkEqual(mapOf(1 to 2), batch.dropped, "dropped")
+          checkEqual(emptyMap<Int, Int>(), queue.drain().dropped, "dropped after a drain")
         },
         case("failures and ends stay while datagrams around them are dropped") {
           // Room for a failure, an end and two one-byte datagrams.
@@ -48,7 +48,16 @@ fun eventQueueCases(): List<Case> =
           queue.add(datagram("c", id = 2))
           val batch = queue.drain()
           checkEqual(listOf("F", "E", "b", "c"), batch.letters())
-          checkEqual(1, batch.dropped, "dropped")
+          checkEqual(mapOf(1 to 1), batch.dropped, "dropped")
+        },
+        case("drops are counted for the socket whose datagrams went") {
+          // Room for two one-byte datagrams.
+          val queue = UdpEventQueue(2 * (ENTRY + 1))
+          listOf(datagram("a", 1), datagram("b", 2), datagram("c", 2), datagram("d", 1))
+              .forEach { queue.add(it) }
+          val batch = queue.drain()
+          checkEqual(listOf("c", "d"), batch.letters())
+          checkEqual(mapOf(1 to 1, 2 to 1), batch.dropped, "dropped")
         },
         case("empty datagrams count against the bound too") {
           val queue = UdpEventQueue(10 * ENTRY)

@@ -28,10 +28,7 @@ class FakeClock implements FrameClock {
 function scroller({ offset = 0, content = 1000, viewport = 400 } = {}) {
   const clock = new FakeClock();
   const offsets: number[] = [];
-  const target = new EndScroller(
-    () => ({ scrollToOffset: ({ offset: at }) => offsets.push(at) }),
-    clock,
-  );
+  const target = new EndScroller(() => ({ scrollTo: ({ y: at }) => offsets.push(at) }), clock);
   Object.assign(target, { offset, contentHeight: content, viewportHeight: viewport });
   return { clock, offsets, target };
 }

@@ -154,7 +154,12 @@ class AndroidUdpSocket implements UdpSocket {
 
   /** One event of this socket's receiving thread; none arrives once close() has run. */
   handleEvent(event: object): void {
-    const { data, error, closed } = event as { data?: unknown; error?: unknown; closed?: unknown };
+    const { data, error, closed, dropped } = event as {
+      data?: unknown;
+      error?: unknown;
+      closed?: unknown;
+      dropped?: unknown;
+    };
     if (closed === true) {
       // The module closed the socket itself: what JS still waits for is answered first.
       this.close();
@@ -163,6 +168,10 @@ class AndroidUdpSocket implements UdpSocket {
     if (this.failed) return;
     if (error !== undefined) {
       this.fail(nativeError(error));
+      return;
+    }
+    if (typeof dropped === 'number' && Number.isInteger(dropped) && dropped > 0) {
+      if (!this.closeRequested) this.handlers.onDropped?.(dropped);
       return;
     }
     // Not what the module sends: the native side is broken, so this socket stops here.

@@ -112,6 +112,22 @@ describe('receiving', () => {
     expect(errors).toEqual([expect.any(Base64FormatError)]);
   });
 
+  it('tells of datagrams the module dropped, in order with the rest, and fails on a bad count', async () => {
+    const order: string[] = [];
+    const errors: unknown[] = [];
+    const { events } = await bound({
+      onMessage: (payload) => order.push(Buffer.from(payload).toString()),
+      onDropped: (count) => order.push(`dropped ${count}`),
+      onError: (error) => errors.push(error),
+    });
+    events.emit({ id: 41, dropped: 3 });
+    events.emit(batch(['kept']));
+    expect(order).toEqual(['dropped 3', 'kept']);
+    expect(errors).toEqual([]);
+    events.emit({ id: 41, dropped: -1 });
+    expect(errors).toEqual([expect.any(Base64FormatError)]);
+  });
+
   it('delivers nothing more of a batch once a handler closes the socket', async () => {
     const module = new FakeUdpSocketsModule();
     const events = new FakeDataEvents();

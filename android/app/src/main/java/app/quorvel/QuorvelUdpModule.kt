@@ -134,7 +134,9 @@ class QuorvelUdpModule(context: ReactApplicationContext, private val wifi: WifiN
 
   /** One event per run of one socket's datagrams, so a flood costs a few bridge calls a frame. */
   private fun deliver(batch: UdpEventBatch) {
-    countDrops(batch.dropped)
+    countDrops(batch.dropped.values.sum())
+    // What was dropped is older than what is left, so JS hears of it first.
+    for ((id, count) in batch.dropped) emit(id) { putInt("dropped", count) }
     var runId = 0
     var run: WritableArray? = null
     fun endRun() {

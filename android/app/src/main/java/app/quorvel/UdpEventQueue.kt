@@ -11,8 +11,11 @@ sealed class UdpEvent(val socketId: Int) {
   class End(socketId: Int) : UdpEvent(socketId)
 }
 
-/** One delivery's worth: the events in order, and how many datagrams were dropped to make room. */
-class UdpEventBatch(val events: List<UdpEvent>, val dropped: Int)
+/**
+ * One delivery's worth: the events in order, and for each socket how many of its datagrams were
+ * dropped to make room (all older than its datagrams still here).
+ */
+class UdpEventBatch(val events: List<UdpEvent>, val dropped: Map<Int, Int>)
 
 /**
  * The events waiting for the next delivery to JS, bounded in bytes so that a flood cannot fill
@@ -22,7 +25,7 @@ class UdpEventBatch(val events: List<UdpEvent>, val dropped: Int)
 class UdpEventQueue(private val maxBytes: Long) {
   private val events = ArrayDeque<UdpEvent>()
   private var bytes = 0L
-  private var dropped = 0
+  private val dropped = HashMap<Int, Int>()
   private var deliveryPending = false
 
   /** True when no delivery was pending: the caller then schedules one. */
@@ -39,10 +42,10 @@ class UdpEventQueue(private val maxBytes: Long) {
   /** Everything queued so far; the next add schedules a delivery again. */
   @Synchronized
   fun drain(): UdpEventBatch {
-    val batch = UdpEventBatch(events.toList(), dropped)
+    val batch = UdpEventBatch(events.toList(), HashMap(dropped))
     events.clear()
     bytes = 0
-    dropped = 0
+    dropped.clear()
     deliveryPending = false
     return batch
   }
@@ -54,7 +57,7 @@ class UdpEventQueue(private val maxBytes: Long) {
       if (event !is UdpEvent.Datagram) continue
       each.remove()
       bytes -= cost(event)
-      dropped += 1
+      dropped[event.socketId] = (dropped[event.socketId] ?: 0) + 1
     }
   }
 
