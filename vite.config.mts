@@ -101,7 +101,13 @@ function finishPage(): Plugin {
 }
 
 /** The web build of the app; the desktop host serves `dist/web`. */
-export default defineConfig(({ mode, isSsrBuild }) => {
+export default defineConfig(({ command, mode, isSsrBuild }) => {
+  if (command === 'build') {
+    // By the mode alone: tests build the page too, and the NODE_ENV around them (Jest's "test")
+    // would otherwise bundle React's development build, several times slower, for the host to
+    // serve from then on. Vite reads it once this function has run.
+    process.env.NODE_ENV = mode === 'production' ? 'production' : 'development';
+  }
   const extensions = [
     '.web.tsx',
     '.web.ts',

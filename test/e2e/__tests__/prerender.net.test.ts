@@ -37,6 +37,28 @@ describeWithBrowser(
 
     afterAll(() => lan?.stop());
 
+    it("serves React's production build, though Jest's NODE_ENV was set around the build", async () => {
+      const context = await lan!.browser.newContext();
+      try {
+        const page = await context.newPage();
+        await page.goto(lan!.desktop.url);
+        // Not an async function: the test's compiler would turn it into helpers the page lacks.
+        const script = await page.evaluate(() => {
+          const chunk = document.querySelector<HTMLLinkElement>(
+            'link[rel="modulepreload"][href*="react-dom"]',
+          );
+          return chunk ? fetch(chunk.href).then((response) => response.text()) : null;
+        });
+        expect(script).toEqual(expect.any(String));
+        // A warning text only React's development build carries.
+        expect({ development: script!.includes('should have a unique "key" prop') }).toEqual({
+          development: false,
+        });
+      } finally {
+        await context.close();
+      }
+    });
+
     it('is in the served page itself: heading and input show with scripts off', async () => {
       const context = await lan!.browser.newContext({ javaScriptEnabled: false });
       try {
