@@ -5,7 +5,7 @@ import { callScreen, screenShows } from '../lib/pageScreen';
 import { INPUT_PLACEHOLDER, openPageSession, pageTrials } from '../lib/pageSession';
 import { epochNow } from '../lib/pageStamp';
 import { sendStampedFromC, settledWire, type StampedSent } from '../lib/pageTraffic';
-import { readSeqs } from '../lib/pageWire';
+import { readSeqs, recordArrivals } from '../lib/pageWire';
 import { cpuSeconds } from '../lib/proc';
 import { countRatio, median, medianRatio, sleep, spread, sum, type Spread } from '../lib/stats';
 import type { BenchContext, Figure, Row } from './types';
@@ -72,6 +72,7 @@ async function measureLoad(bench: BenchContext, peers: TestHost[]): Promise<Load
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     await callScreen(page, 'watchBubbles');
+    await recordArrivals(page);
     await page.getByPlaceholder(INPUT_PLACEHOLDER).click();
     const startAt = epochNow() + startInMs(peers.length);
     const sending: Promise<StampedSent[]> =

@@ -2,7 +2,7 @@ import { callScreen } from '../lib/pageScreen';
 import { pageTrials } from '../lib/pageSession';
 import { median, medianRatio, quantile, sleep } from '../lib/stats';
 import { sendStamped, settledStamped, settledWire, withPageAndReceiver } from '../lib/pageTraffic';
-import { readArrivals } from '../lib/pageWire';
+import { readArrivals, recordArrivals } from '../lib/pageWire';
 import type { BenchContext, Figure, Row } from './types';
 
 const COUNT = 1000;
@@ -25,6 +25,7 @@ interface Trial {
 function trial(bench: BenchContext): Promise<Trial> {
   return withPageAndReceiver(bench, async (session, receiver) => {
     await callScreen(session.page, 'watchBubbles');
+    await recordArrivals(session.page);
     const sent = await sendStamped(bench, bench.peers[0], {
       rate: RATE,
       count: COUNT,

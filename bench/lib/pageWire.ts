@@ -3,7 +3,9 @@ import type { Page } from 'playwright-core';
 /**
  * A probe on the page's side of the bridge: it wraps the page's WebSocket before the app makes
  * one, and counts the stamped datagrams that reach the page, in arrival order, and the answers
- * to the page's sends. The app itself stays untouched.
+ * to the page's sends. The app itself stays untouched. Arrival times and numbers are kept only
+ * once a figure asks for them (recordArrivals), so that the memory figure's page holds nothing
+ * of the probe that grows with the traffic.
  */
 
 export interface WireCounts {
@@ -30,9 +32,11 @@ type Answer = 'sent' | 'refused' | 'timeout';
 
 interface WireProbe {
   counts: WireCounts;
-  /** Each stamped datagram's arrival minus its stamp, in ms, for the first MAX_ARRIVALS. */
+  /** From now on, keeps arrivals and seqs for the next MAX_ARRIVALS stamped datagrams. */
+  record(): void;
+  /** Each recorded stamped datagram's arrival minus its stamp, in ms. */
   arrivals: number[];
-  /** The numbers of the first MAX_ARRIVALS stamped datagrams, in arrival order. */
+  /** The numbers of the recorded stamped datagrams, in arrival order. */
   seqs: number[];
   /** The host's next answer to a send, taken after the app has handled it. */
   nextAnswer(timeoutMs: number): Promise<Answer>;
@@ -74,6 +78,7 @@ export function installWireProbe(): void {
   handOver.port1.onmessage = (event) => waiters.shift()?.(event.data);
 
   const MAX_ARRIVALS = 10_000;
+  let recording = false;
   const arrivals: number[] = [];
   const seqs: number[] = [];
   const SPACE = 32;
@@ -120,7 +125,7 @@ export function installWireProbe(): void {
       counts.tail.push(seq);
       if (counts.tail.length > 10) counts.tail.shift();
       counts.lastAt = arrived;
-      if (arrivals.length < MAX_ARRIVALS) {
+      if (recording && arrivals.length < MAX_ARRIVALS) {
         arrivals.push(arrived - readStamp(bytes, start, Math.min(at, bytes.length)));
         seqs.push(seq);
       }
@@ -152,6 +157,7 @@ export function installWireProbe(): void {
 
   page.__qvWire = {
     counts,
+    record: () => (recording = true),
     arrivals,
     seqs,
     nextAnswer: (timeoutMs) =>
@@ -174,12 +180,17 @@ export function readWire(page: Page): Promise<WireCounts> {
   return page.evaluate(() => (globalThis as unknown as WireWindow).__qvWire!.counts);
 }
 
-/** Each stamped datagram's arrival in the page minus its sender's stamp, in page-clock ms. */
+/** Keeps what readArrivals and readSeqs give, for the stamped datagrams from now on. */
+export function recordArrivals(page: Page): Promise<void> {
+  return page.evaluate(() => (globalThis as unknown as WireWindow).__qvWire!.record());
+}
+
+/** Each recorded datagram's arrival in the page minus its sender's stamp, in page-clock ms. */
 export function readArrivals(page: Page): Promise<number[]> {
   return page.evaluate(() => [...(globalThis as unknown as WireWindow).__qvWire!.arrivals]);
 }
 
-/** The numbers of the stamped datagrams that reached the page, in arrival order (the first 10,000). */
+/** The numbers of the recorded datagrams, in arrival order (the first 10,000 recorded). */
 export function readSeqs(page: Page): Promise<number[]> {
   return page.evaluate(() => [...(globalThis as unknown as WireWindow).__qvWire!.seqs]);
 }
