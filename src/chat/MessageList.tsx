@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -33,9 +33,14 @@ function useEntryKeys(): (entry: MessageEntry) => string {
 
 /**
  * A plain scroll view: the window holds ten entries at most, and a virtualized list's windowing
- * and per-cell layout cost more than they save when a flood replaces every entry each frame.
+ * and per-cell layout cost more than they save when a flood replaces every entry each frame;
+ * its layout cache also kept a record for every entry it had ever shown. The entries array is
+ * replaced on every change, so a render of the screen for anything else skips the list.
  */
-export function MessageList({ messages, scrollController }: MessageListProps) {
+export const MessageList = memo(function MessageList({
+  messages,
+  scrollController,
+}: MessageListProps) {
   const list = useRef<ScrollView>(null);
   const [scroller] = useState(() => new EndScroller(() => list.current));
   const keyOf = useEntryKeys();
@@ -77,7 +82,7 @@ export function MessageList({ messages, scrollController }: MessageListProps) {
       ))}
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
