@@ -16,7 +16,7 @@ import { useUnseenTitle } from './unseenTitle';
 const background = typeof chatBackground === 'string' ? { uri: chatBackground } : chatBackground;
 
 /** The state lives as long as the screen: made once, started once, even under strict mode. */
-function useChatScreenState(): { state: ChatScreenState; version: number } {
+function useChatScreenState(): ChatScreenState {
   const { host, frames } = useChatEnvironment();
   const scheduler = frames ?? animationFrames;
   const [state] = useState(() => new ChatScreenState(host, scheduler));
@@ -43,20 +43,21 @@ function useChatScreenState(): { state: ChatScreenState; version: number } {
     };
   });
   const readVersion = () => state.version;
-  // The same read serves the build-time render, which React refuses without one.
-  const version = useSyncExternalStore(subscribe, readVersion, readVersion);
+  // A new version renders the screen again. The same read serves the build-time render, which
+  // React refuses without one.
+  useSyncExternalStore(subscribe, readVersion, readVersion);
   useEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  return { state, version };
+  return state;
 }
 
 /** Past this share of the body the input scrolls inside, so the list keeps the rest. */
 const INPUT_SHARE = 0.4;
 
 export function ChatScreen() {
-  const { state } = useChatScreenState();
+  const state = useChatScreenState();
   const [bodyHeight, setBodyHeight] = useState<number | null>(null);
   useUnseenTitle(state);
   // Stable, so that the input row and the app bar skip the renders a flood of messages causes.

@@ -6,7 +6,10 @@ import type { MessageInputProps } from './MessageInputProps';
  * Text typed into the pre-rendered page before its scripts ran is in the field but not in the
  * state: hydration keeps the field's text and reports no change. Taken over once, on mount.
  */
-function useTypedBeforeHydration({ value, onChangeText }: MessageInputProps) {
+function useTypedBeforeHydration({
+  value,
+  onChangeText,
+}: Pick<MessageInputProps, 'value' | 'onChangeText'>) {
   const [adopt] = useState(() => (field: TextInput | null) => {
     const typed = (field as unknown as { value?: unknown } | null)?.value;
     if (value === '' && typeof typed === 'string' && typed !== '') onChangeText(typed);
@@ -19,7 +22,7 @@ function useTypedBeforeHydration({ value, onChangeText }: MessageInputProps) {
  * height and the textarea fills it. The trailing space lets a final line break count as a line.
  */
 export function MessageInput({ textStyle, ...props }: MessageInputProps) {
-  const adoptTyped = useTypedBeforeHydration({ textStyle, ...props });
+  const adoptTyped = useTypedBeforeHydration(props);
   return (
     <View style={styles.box}>
       <Text aria-hidden style={[textStyle, styles.mirror]}>

@@ -171,7 +171,7 @@ class AndroidUdpSocket implements UdpSocket {
       return;
     }
     if (typeof dropped === 'number' && Number.isInteger(dropped) && dropped > 0) {
-      if (!this.closeRequested) this.handlers.onDropped?.(dropped);
+      if (this.receiving()) this.handlers.onDropped?.(dropped);
       return;
     }
     // Not what the module sends: the native side is broken, so this socket stops here.
@@ -191,10 +191,12 @@ class AndroidUdpSocket implements UdpSocket {
       }
     }
     // What came before a bad entry is delivered; the bad entry then fails the socket.
-    const receiving = () => !this.failed && !this.closeRequested;
-    deliverBatch(this.handlers, payloads, receiving);
-    if (formatError && receiving()) this.fail(formatError);
+    deliverBatch(this.handlers, payloads, this.receiving);
+    if (formatError && this.receiving()) this.fail(formatError);
   }
+
+  /** Checked before each datagram: a handler may close the socket in the middle of a batch. */
+  private readonly receiving = (): boolean => !this.failed && !this.closeRequested;
 
   private fail(error: Error): void {
     this.failed = true;
