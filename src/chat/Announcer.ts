@@ -1,4 +1,4 @@
-import { startRealTimer, type StartTimer } from '../net/dropReport';
+import { startRealTimer, type StartTimer } from '../platform/timer';
 
 /** A screen reader gets one announcement a second at most, however fast messages come. */
 export const ANNOUNCE_GAP_MS = 1000;

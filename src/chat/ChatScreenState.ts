@@ -1,5 +1,5 @@
 import { sendBroadcast } from '../net/broadcastSender';
-import { startRealTimer, type StartTimer } from '../net/dropReport';
+import { startRealTimer, type StartTimer } from '../platform/timer';
 import { acquireMulticastLock } from '../net/multicastLock';
 import type { NetworkDetails } from '../net/NetworkDetails';
 import { NetworkUtils } from '../net/NetworkUtils';

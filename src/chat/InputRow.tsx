@@ -4,6 +4,7 @@ import { IconButton, Tooltip, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { isKeyboardFocus, leaveTabOrderAbove } from './keyboardFocus';
 import { MessageInput } from './MessageInput';
+import { INPUT_PLACEHOLDER } from './placeholder';
 import type { TextController } from './TextController';
 
 interface InputRowProps {
@@ -76,7 +77,7 @@ export const InputRow = memo(function InputRow({ controller, onSend, maxHeight }
         <MessageInput
           value={text}
           onChangeText={onChangeText}
-          placeholder="Type your message..."
+          placeholder={INPUT_PLACEHOLDER}
           placeholderTextColor={colors.onSurfaceVariant}
           textStyle={[styles.text, { color: colors.onSurface }]}
         />

@@ -1,12 +1,5 @@
 import type { DebugLog } from '../platform/log/types';
-
-/** Starts a one-shot timer; returns what cancels it. */
-export type StartTimer = (callback: () => void, delayMs: number) => () => void;
-
-export const startRealTimer: StartTimer = (callback, delayMs) => {
-  const handle = setTimeout(callback, delayMs);
-  return () => clearTimeout(handle);
-};
+import type { StartTimer } from '../platform/timer';
 
 const INTERVAL_MS = 1000;
 

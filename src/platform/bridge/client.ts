@@ -1,3 +1,4 @@
+import { startRealTimer, type StartTimer } from '../timer';
 import type { HostChannelFactory } from '../channel/types';
 import { reportUncaught } from '../uncaught/uncaught';
 import type { DebugLog } from '../log/types';
@@ -65,7 +66,7 @@ export interface ReconnectOptions {
   maxDelayMs?: number;
   /** Whether the host is up and turns this page's token down (not merely busy or gone). */
   probe?: () => Promise<boolean>;
-  startTimer?: (callback: () => void, delayMs: number) => () => void;
+  startTimer?: StartTimer;
 }
 
 /** Failed attempts the host answered by turning the token down, before the page gives up. */
@@ -322,11 +323,6 @@ function probeHost(url: string): () => Promise<boolean> {
     );
 }
 
-const realTimer = (callback: () => void, delayMs: number) => {
-  const handle = setTimeout(callback, delayMs);
-  return () => clearTimeout(handle);
-};
-
 /** Opens the page's connection to the desktop host and gives the host's ports over it. */
 export function connectBridge(url: string, options: ConnectBridgeOptions = {}): Promise<Host> {
   const Socket =
@@ -336,7 +332,7 @@ export function connectBridge(url: string, options: ConnectBridgeOptions = {}): 
     firstDelayMs: options.reconnect?.firstDelayMs ?? 250,
     maxDelayMs: options.reconnect?.maxDelayMs ?? 4000,
     probe: options.reconnect?.probe ?? probeHost(url),
-    startTimer: options.reconnect?.startTimer ?? realTimer,
+    startTimer: options.reconnect?.startTimer ?? startRealTimer,
   };
   return new Promise((resolve, reject) => {
     let ws: BridgeWebSocket;
