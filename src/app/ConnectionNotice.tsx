@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
-import { useChatEnvironment } from '../chat/HostContext';
+import { useHost } from '../platform/HostContext';
 import type { Host, HostConnection } from '../platform/ports';
 import { useQuorvelTheme } from './theme';
 
@@ -16,7 +16,7 @@ function useHostConnection(host: Host): HostConnection {
  * is a quiet banner; only a host that refuses this page blocks the screen.
  */
 export function ConnectionNotice() {
-  const { host } = useChatEnvironment();
+  const host = useHost();
   const { colors } = useQuorvelTheme();
   const connection = useHostConnection(host);
   if (connection !== 'refused') {

@@ -1,6 +1,6 @@
 import { StrictMode, Suspense, use } from 'react';
 import { AppRegistry } from 'react-native';
-import { HostProvider } from '../chat/HostContext';
+import { HostProvider } from '../platform/HostContext';
 import { connectHost } from '../platform/connect';
 import { installUncaughtErrorHandler } from '../platform/uncaught/install';
 import type { Host } from '../platform/ports';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Snackbar, Text, useTheme } from 'react-native-paper';
 import { Announcement } from './Announcement';
 import { MessageAnnouncer } from './Announcer';
-import type { ChatScreenState } from './ChatScreenState';
+import type { ChatScreenState, ChatSnapshot } from './ChatScreenState';
 
 /** Long enough to read a reason and reach for the action. */
 const SNACKBAR_MS = 10_000;
@@ -15,11 +15,12 @@ function MessageAnnouncement({ state }: { state: ChatScreenState }) {
     () => new MessageAnnouncer((text) => setSaid((last) => ({ id: (last?.id ?? 0) + 1, text }))),
   );
   useEffect(() => {
-    let counted = state.receivedCount;
+    let counted = state.getSnapshot().receivedCount;
     const unsubscribe = state.subscribe(() => {
-      const arrived = state.receivedCount - counted;
-      counted = state.receivedCount;
-      const latest = state._messages.at(-1);
+      const { receivedCount, messages } = state.getSnapshot();
+      const arrived = receivedCount - counted;
+      counted = receivedCount;
+      const latest = messages.at(-1);
       if (arrived > 0 && latest) announcer.heard(arrived, latest.text);
     });
     return () => {
@@ -39,11 +40,15 @@ function MessageAnnouncement({ state }: { state: ChatScreenState }) {
  * something new) and why nothing is heard (a banner that stays while it is true). The live
  * regions stay mounted, so what appears in them is read.
  */
-export function ChatNotices({ state }: { state: ChatScreenState }) {
+export function ChatNotices({
+  state,
+  snapshot,
+}: {
+  state: ChatScreenState;
+  snapshot: ChatSnapshot;
+}) {
   const { colors } = useTheme();
-  const notice = state._sendNotice;
-  const problem = state._receiveProblem;
-  const missed = state._missedMessages;
+  const { sendNotice: notice, receiveProblem: problem, missedMessages: missed } = snapshot;
   const banner = [
     styles.problemText,
     { backgroundColor: colors.errorContainer, color: colors.onErrorContainer },

@@ -1,27 +1,28 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ImageBackground, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import chatBackground from '../../assets/chat_bg.png';
-import { reportUncaught } from '../platform/uncaught/uncaught';
+import { useHost } from '../platform/HostContext';
 import { animationFrames } from './animationFrames';
 import { ChatAppBar } from './ChatAppBar';
 import { ChatNotices } from './ChatNotices';
-import { ChatScreenState } from './ChatScreenState';
-import { useChatEnvironment } from './HostContext';
+import { ChatScreenState, type ChatSnapshot } from './ChatScreenState';
 import { InputRow } from './InputRow';
 import { KeyboardArea } from './KeyboardArea';
 import { MessageList } from './MessageList';
+import type { FrameScheduler } from './types';
 import { useUnseenTitle } from './unseenTitle';
 
 /** Metro hands over an asset id, Vite a URL. */
 const background = typeof chatBackground === 'string' ? { uri: chatBackground } : chatBackground;
 
-/** The state lives as long as the screen: made once, started once, even under strict mode. */
-function useChatScreenState(): ChatScreenState {
-  const { host, frames } = useChatEnvironment();
-  const scheduler = frames ?? animationFrames;
-  const [state] = useState(() => new ChatScreenState(host, scheduler));
-  // The first change of a frame is drawn at once; later ones wait for the next frame, so a
-  // flood costs a render or two a frame, not one per datagram, and cannot starve the input.
+/**
+ * The state lives as long as the screen: made once, started once, even under strict mode. The
+ * screen reads its snapshot; the first change of a frame is drawn at once, later ones wait for
+ * the next frame, so a flood costs a render or two a frame and cannot starve the input.
+ */
+function useChatScreenState(frames: FrameScheduler): [ChatScreenState, ChatSnapshot] {
+  const host = useHost();
+  const [state] = useState(() => new ChatScreenState(host, frames));
   const [subscribe] = useState(() => (listener: () => void) => {
     let subscribed = true;
     let drawnThisFrame = false;
@@ -32,9 +33,9 @@ function useChatScreenState(): ChatScreenState {
       drawnThisFrame = false;
     };
     const unsubscribe = state.subscribe(() => {
-      if (drawnThisFrame) return scheduler.beforeNextFrame(notify);
+      if (drawnThisFrame) return frames.beforeNextFrame(notify);
       drawnThisFrame = true;
-      scheduler.beforeNextFrame(nextFrame);
+      frames.beforeNextFrame(nextFrame);
       notify();
     });
     return () => {
@@ -42,28 +43,25 @@ function useChatScreenState(): ChatScreenState {
       unsubscribe();
     };
   });
-  const readVersion = () => state.version;
-  // A new version renders the screen again. The same read serves the build-time render, which
-  // React refuses without one.
-  useSyncExternalStore(subscribe, readVersion, readVersion);
+  // The same read serves the build-time render, which React refuses without one.
+  const snapshot = useSyncExternalStore(subscribe, state.getSnapshot, state.getSnapshot);
   useEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  return state;
+  return [state, snapshot];
 }
 
 /** Past this share of the body the input scrolls inside, so the list keeps the rest. */
 const INPUT_SHARE = 0.4;
 
-export function ChatScreen() {
-  const state = useChatScreenState();
+/** `frames` is for tests that draw frames by hand; the app has the display's. */
+export function ChatScreen({ frames = animationFrames }: { frames?: FrameScheduler }) {
+  const [state, snapshot] = useChatScreenState(frames);
   const [bodyHeight, setBodyHeight] = useState<number | null>(null);
   useUnseenTitle(state);
   // Stable, so that the input row and the app bar skip the renders a flood of messages causes.
-  const send = useCallback(() => {
-    state._sendMessage().catch(reportUncaught);
-  }, [state]);
+  const send = useCallback(() => void state.send(), [state]);
   const measureBody = useCallback(({ nativeEvent }: LayoutChangeEvent) => {
     setBodyHeight(nativeEvent.layout.height);
   }, []);
@@ -80,11 +78,11 @@ export function ChatScreen() {
         >
           <View style={styles.column}>
             <View style={styles.fill}>
-              <MessageList messages={state._messages} scrollController={state._scrollController} />
-              <ChatNotices state={state} />
+              <MessageList messages={snapshot.messages} scrollController={state.scrollController} />
+              <ChatNotices state={state} snapshot={snapshot} />
             </View>
             <InputRow
-              controller={state._textController}
+              controller={state.textController}
               onSend={send}
               maxHeight={bodyHeight === null ? undefined : bodyHeight * INPUT_SHARE}
             />

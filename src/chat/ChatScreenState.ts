@@ -1,13 +1,12 @@
 import { sendBroadcast } from '../net/broadcastSender';
-import { startRealTimer, type StartTimer } from '../platform/timer';
 import { acquireMulticastLock } from '../net/multicastLock';
 import type { NetworkDetails } from '../net/NetworkDetails';
 import { NetworkUtils } from '../net/NetworkUtils';
 import type { StreamSubscription } from '../net/stream';
 import { encodeUtf8 } from '../net/utf8';
 import { MAX_DATAGRAM_BYTES, MESSAGE_PORT } from '../net/wire';
-import { BridgeLostError } from '../platform/bridge/errors';
 import type { Host, HostConnection } from '../platform/ports';
+import { startRealTimer, type StartTimer } from '../platform/timer';
 import type { UdpSendOutcome } from '../platform/udp/types';
 import { describeError, reasonOf, reportUncaught } from '../platform/uncaught/uncaught';
 import { ScrollController } from './ScrollController';
@@ -28,6 +27,22 @@ const SCROLL = { durationMs: 250, curve: 'easeOut' } as const;
 const RELISTEN_FIRST_MS = 1000;
 const RELISTEN_MAX_MS = 30_000;
 
+/** What every face of the chat shows; a new object on every update, never changed after. */
+export interface ChatSnapshot {
+  /** The window of the newest messages, oldest first. */
+  readonly messages: readonly MessageEntry[];
+  /** Every message heard since the start, those that never reached the window included. */
+  readonly receivedCount: number;
+  readonly networkDetails: NetworkDetails | null;
+  /** Why the last message could not go out, until the user dismisses it or sends again. */
+  readonly sendNotice: SendNotice | null;
+  /** Why no messages are heard right now; null while the listener works. */
+  readonly receiveProblem: string | null;
+  /** Messages dropped before they reached the screen, since the notice was last dismissed. */
+  readonly missedMessages: number;
+  readonly connection: HostConnection;
+}
+
 export interface ChatScreenOptions {
   /** The timer for listening again after a failure; tests hand in a fake clock. */
   startTimer?: StartTimer;
@@ -41,26 +56,29 @@ function isPortInUse(error: unknown): boolean {
   );
 }
 
-/** The chat screen's state and its flows: start-up, receiving and sending. */
+/**
+ * The chat screen's state and its flows: start-up, receiving and sending. Faces read it through
+ * `subscribe` and `getSnapshot` and change it only through its commands.
+ */
 export class ChatScreenState {
-  /** Oldest first; replaced, never mutated, by each update so views can compare by identity. */
-  _messages: MessageEntry[] = [];
+  private snapshot: ChatSnapshot = Object.freeze({
+    messages: [],
+    receivedCount: 0,
+    networkDetails: null,
+    sendNotice: null,
+    receiveProblem: null,
+    missedMessages: 0,
+    connection: 'connected',
+  });
   readonly _textController = new TextController();
   readonly _scrollController = new ScrollController();
-  _networkDetails: NetworkDetails | null = null;
-  /** Why the last message could not go out, until the user dismisses it or sends again. */
-  _sendNotice: SendNotice | null = null;
-  /** Why no messages are heard right now; null while the listener works. */
-  _receiveProblem: string | null = null;
-  /** Messages dropped before they reached the screen, since the notice was last dismissed. */
-  _missedMessages = 0;
 
   private readonly host: Host;
   private readonly frames: FrameScheduler;
   private readonly startTimer: StartTimer;
   private readonly listeners = new Set<() => void>();
-  private updates = 0;
-  private received = 0;
+  /** Heard, but older than the window in the pass that brought them: counted with the next update. */
+  private unshown = 0;
   private started = false;
   private disposing = false;
   private disposed = false;
@@ -77,27 +95,53 @@ export class ChatScreenState {
     this.startTimer = options.startTimer ?? startRealTimer;
   }
 
-  /** Changes on every state update. */
-  get version(): number {
-    return this.updates;
+  /** Oldest first; replaced, never mutated, by each update. */
+  get _messages(): readonly MessageEntry[] {
+    return this.snapshot.messages;
   }
 
-  /** Every message heard since the start, including those that have left the window. */
-  get receivedCount(): number {
-    return this.received;
+  get _networkDetails(): NetworkDetails | null {
+    return this.snapshot.networkDetails;
   }
 
-  subscribe(listener: () => void): () => void {
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
+  };
+
+  readonly getSnapshot = (): ChatSnapshot => this.snapshot;
+
+  /** The input's text, for the face that edits it. */
+  get textController(): TextController {
+    return this._textController;
   }
 
-  setState(change: () => void): void {
-    change();
-    this.updates += 1;
-    for (const listener of [...this.listeners]) listener();
+  /** The message list's position, for the face that shows the list. */
+  get scrollController(): ScrollController {
+    return this._scrollController;
+  }
+
+  /** Sends what the input holds; a failure that is no refusal goes to the uncaught handler. */
+  send(): Promise<void> {
+    return this._sendMessage().catch(reportUncaught);
+  }
+
+  dismissSendNotice(): void {
+    if (this.snapshot.sendNotice !== null) this.setState({ sendNotice: null });
+  }
+
+  dismissMissedNotice(): void {
+    if (this.snapshot.missedMessages !== 0) this.setState({ missedMessages: 0 });
+  }
+
+  /** The snackbar's action: the failed text goes back below what was typed since. */
+  restoreFailedText(): void {
+    const failed = this.snapshot.sendNotice?.restoreText;
+    if (failed == null) return;
+    this._textController.text = withRestoredText(this._textController.text, failed);
+    this.dismissSendNotice();
   }
 
   /** Runs once; a second call (React's strict mode) would otherwise show every message twice. */
@@ -141,27 +185,8 @@ export class ChatScreenState {
     const lookup = ++this.lookups;
     const details = await NetworkUtils.getNetworkDetails(this.host.wifi);
     if (lookup !== this.lookups || this.disposed) return;
-    this.setState(() => {
-      this._networkDetails = details;
-    });
+    this.setState({ networkDetails: details });
   }
-
-  _receiveMessage(text: string): void {
-    this.setState(() => {
-      this.received += 1;
-      const messages = [...this._messages, { text, isMe: false }];
-      if (messages.length > WINDOW) messages.shift();
-      this._messages = messages;
-    });
-    // One function for every message, so a frame's messages share one scroll.
-    this.frames.afterNextFrame(this.scrollToEnd);
-  }
-
-  private readonly takeBeforeFrame = (take: () => void) => this.frames.beforeNextFrame(take);
-
-  private readonly scrollToEnd = () => {
-    if (this._scrollController.attached) this._scrollController.animateToEnd(SCROLL);
-  };
 
   async _sendMessage(): Promise<void> {
     const typed = this._textController.text;
@@ -171,11 +196,11 @@ export class ChatScreenState {
     // Known before anything goes out, so the text simply stays where it is.
     if (size > MAX_DATAGRAM_BYTES) return this.tellSendFailure(tooLongMessage(size), null);
     this._textController.clear();
-    if (this._networkDetails?.broadcastAddress == null) {
+    if (this.snapshot.networkDetails?.broadcastAddress == null) {
       // The network may have come up since the last lookup.
       await this._loadNetworkInfo().catch(reportUncaught);
     }
-    const address = this._networkDetails?.broadcastAddress ?? null;
+    const address = this.snapshot.networkDetails?.broadcastAddress ?? null;
     if (address === null) return this.sendFailed(typed, NOT_CONNECTED);
     let outcome: UdpSendOutcome | null;
     try {
@@ -196,27 +221,30 @@ export class ChatScreenState {
     return sendBroadcast(this.host.udp, text, broadcastAddress);
   }
 
-  dismissSendNotice(): void {
-    if (this._sendNotice === null) return;
-    this.setState(() => {
-      this._sendNotice = null;
-    });
+  /** The one way the state changes: a new snapshot, then every subscriber is told. */
+  private setState(change: Partial<ChatSnapshot>): void {
+    this.snapshot = Object.freeze({ ...this.snapshot, ...change });
+    for (const listener of [...this.listeners]) listener();
   }
 
-  dismissMissedNotice(): void {
-    if (this._missedMessages === 0) return;
-    this.setState(() => {
-      this._missedMessages = 0;
-    });
+  /** A pass's texts in one update; the window takes them one by one, each pushing out the oldest. */
+  private receiveMessages(texts: readonly string[]): void {
+    const messages = [...this.snapshot.messages];
+    for (const text of texts) {
+      messages.push({ text, isMe: false });
+      if (messages.length > WINDOW) messages.shift();
+    }
+    const receivedCount = this.snapshot.receivedCount + this.unshown + texts.length;
+    this.unshown = 0;
+    this.setState({ messages, receivedCount });
+    this.frames.afterNextFrame(this.scrollToEnd);
   }
 
-  /** The snackbar's action: the failed text goes back below what was typed since. */
-  restoreFailedText(): void {
-    const failed = this._sendNotice?.restoreText;
-    if (failed == null) return;
-    this._textController.text = withRestoredText(this._textController.text, failed);
-    this.dismissSendNotice();
-  }
+  private readonly takeBeforeFrame = (take: () => void) => this.frames.beforeNextFrame(take);
+
+  private readonly scrollToEnd = () => {
+    if (this._scrollController.attached) this._scrollController.animateToEnd(SCROLL);
+  };
 
   private sendFailed(typed: string, message: string): void {
     if (this._textController.text === '') {
@@ -228,30 +256,25 @@ export class ChatScreenState {
   }
 
   private tellSendFailure(message: string, restoreText: string | null): void {
-    this.setState(() => {
-      this._sendNotice = { id: ++this.notices, message, restoreText };
-    });
+    this.setState({ sendNotice: { id: ++this.notices, message, restoreText } });
   }
 
   private listen(): void {
-    this.subscription = NetworkUtils.listenForBroadcasts(this.host.udp, this.host.log, {
+    this.subscription = NetworkUtils.listenForBroadcastBatches(this.host.udp, this.host.log, {
       startTimer: this.startTimer,
       // A frame can show no more than the window, so a flood is taken once a frame, newest first.
       beforeNextFrame: this.takeBeforeFrame,
       newest: WINDOW,
       // Still heard, only never shown: the unseen count includes them.
       onSkipped: (count) => {
-        this.received += count;
+        this.unshown += count;
       },
       onListening: () => {
         this.relistenDelay = RELISTEN_FIRST_MS;
         this.setReceiveProblem(null);
       },
-      onDropped: (count) =>
-        this.setState(() => {
-          this._missedMessages += count;
-        }),
-    }).listen((text) => this._receiveMessage(text), {
+      onDropped: (count) => this.setState({ missedMessages: this.snapshot.missedMessages + count }),
+    }).listen((texts) => this.receiveMessages(texts), {
       onError: (error) => this.listenerFailed(error),
       onDone: () => {
         this.subscription = null;
@@ -261,8 +284,8 @@ export class ChatScreenState {
   }
 
   private listenerFailed(error: unknown): void {
-    // A lost desktop host has a notice of its own, and the listener comes back with it.
-    if (error instanceof BridgeLostError) return;
+    // A host that went away has a notice of its own, and the listener comes back with it.
+    if (this.snapshot.connection !== 'connected') return;
     this.host.log(`The listener stopped: ${describeError(error)}`);
     this.setReceiveProblem(
       isPortInUse(error)
@@ -282,7 +305,9 @@ export class ChatScreenState {
   }
 
   private connectionChanged(connection: HostConnection): void {
-    if (connection !== 'connected' || this.disposed) return;
+    if (this.disposed) return;
+    if (connection !== this.snapshot.connection) this.setState({ connection });
+    if (connection !== 'connected') return;
     // The host is back: listen again now rather than at the end of a long wait.
     this._loadNetworkInfo().catch(reportUncaught);
     if (this.subscription !== null) return;
@@ -293,9 +318,6 @@ export class ChatScreenState {
   }
 
   private setReceiveProblem(problem: string | null): void {
-    if (problem === this._receiveProblem) return;
-    this.setState(() => {
-      this._receiveProblem = problem;
-    });
+    if (problem !== this.snapshot.receiveProblem) this.setState({ receiveProblem: problem });
   }
 }

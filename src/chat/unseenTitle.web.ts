@@ -3,29 +3,23 @@ import type { ChatScreenState } from './ChatScreenState';
 
 /**
  * While the page is hidden its tab reads "(N) Quorvel" for the N messages that arrived since;
- * seen again, it reads "Quorvel". Updates wait for the end of the current task, so a flood costs
- * one title a batch of datagrams, not one a datagram.
+ * seen again, it reads "Quorvel". The state takes a frame's messages in one update, so a flood
+ * costs one title a frame at most.
  */
 export function useUnseenTitle(state: ChatScreenState): void {
   useEffect(() => {
     const base = document.title;
-    let seen = state.receivedCount;
+    const heard = () => state.getSnapshot().receivedCount;
+    let seen = heard();
     let shown = 0;
-    let queued = false;
     const update = () => {
-      queued = false;
-      if (document.visibilityState === 'visible') seen = state.receivedCount;
-      const unseen = state.receivedCount - seen;
+      if (document.visibilityState === 'visible') seen = heard();
+      const unseen = heard() - seen;
       if (unseen === shown) return;
       shown = unseen;
       document.title = unseen > 0 ? `(${unseen}) ${base}` : base;
     };
-    const queue = () => {
-      if (queued) return;
-      queued = true;
-      queueMicrotask(update);
-    };
-    const unsubscribe = state.subscribe(queue);
+    const unsubscribe = state.subscribe(update);
     document.addEventListener('visibilitychange', update);
     return () => {
       unsubscribe();

@@ -2,7 +2,11 @@ import type { DebugLog } from '../platform/log/types';
 import type { UdpSocketFactory } from '../platform/udp/types';
 import type { WifiInfo } from '../platform/wifi/types';
 import { calculateBroadcastAddress, calculateNetworkAddress } from './addressArithmetic';
-import { listenForBroadcasts, type ListenerOptions } from './broadcastListener';
+import {
+  listenForBroadcastBatches,
+  listenForBroadcasts,
+  type ListenerOptions,
+} from './broadcastListener';
 import { NetworkDetails } from './NetworkDetails';
 import type { Stream } from './stream';
 
@@ -39,5 +43,14 @@ export class NetworkUtils {
     options?: ListenerOptions,
   ): Stream<string> {
     return listenForBroadcasts(udp, log, options);
+  }
+
+  /** The same texts, each value what one pass brought, so a screen makes one update a frame. */
+  static listenForBroadcastBatches(
+    udp: UdpSocketFactory,
+    log: DebugLog,
+    options?: ListenerOptions,
+  ): Stream<readonly string[]> {
+    return listenForBroadcastBatches(udp, log, options);
   }
 }

@@ -5,7 +5,7 @@ import { createStream } from './createStream';
 import { startRealTimer, type StartTimer } from '../platform/timer';
 import { createDropReport } from './dropReport';
 import { createPendingBatches } from './pendingBatches';
-import type { Stream } from './stream';
+import type { Stream, StreamSink } from './stream';
 import { tryDecodeUtf8 } from './utf8';
 import { isUtf8 } from './utf8Scan';
 
@@ -37,6 +37,39 @@ const NO_FRAME_MS = 250;
 export function listenForBroadcasts(
   udp: UdpSocketFactory,
   log: DebugLog,
+  options: ListenerOptions = {},
+): Stream<string> {
+  return createStream<string>((sink) =>
+    startListening(udp, log, options, {
+      // Text by text, so a cancel mid-batch stops the rest and a throwing handler skips only one.
+      emit(texts) {
+        for (const text of texts) if (!sink.emit(text)) return false;
+        return true;
+      },
+      error: (error) => sink.error(error),
+      done: () => sink.done(),
+      get cancelled() {
+        return sink.cancelled;
+      },
+    }),
+  );
+}
+
+/**
+ * The same texts, a pass at a time: each value holds what one delivery or one frame brought, in
+ * arrival order, so that a screen can take a frame's messages in one update.
+ */
+export function listenForBroadcastBatches(
+  udp: UdpSocketFactory,
+  log: DebugLog,
+  options: ListenerOptions = {},
+): Stream<readonly string[]> {
+  return createStream<readonly string[]>((sink) => startListening(udp, log, options, sink));
+}
+
+function startListening(
+  udp: UdpSocketFactory,
+  log: DebugLog,
   {
     startTimer = startRealTimer,
     onListening,
@@ -44,132 +77,130 @@ export function listenForBroadcasts(
     beforeNextFrame,
     newest = Infinity,
     onSkipped,
-  }: ListenerOptions = {},
-): Stream<string> {
-  return createStream<string>((sink) => {
-    const drops = createDropReport(log, startTimer);
-    const pending = createPendingBatches();
-    let socket: UdpSocket | null = null;
-    let stopped = false;
-    let frameAsked = false;
-    let drainedThisFrame = false;
-    let cancelNoFrame: (() => void) | null = null;
+  }: ListenerOptions,
+  sink: StreamSink<readonly string[]>,
+): () => void {
+  const drops = createDropReport(log, startTimer);
+  const pending = createPendingBatches();
+  let socket: UdpSocket | null = null;
+  let stopped = false;
+  let frameAsked = false;
+  let drainedThisFrame = false;
+  let cancelNoFrame: (() => void) | null = null;
 
-    /** The text, or null for a datagram that is counted as dropped. */
-    const decode = (payload: Uint8Array): string | null => {
-      const text = tryDecodeUtf8(payload);
-      // One stray packet must not silence the only subscriber for the rest of the run.
-      if (text === null) drops.record();
-      return text;
-    };
-    const take = (payload: Uint8Array) => {
-      const text = decode(payload);
-      if (text !== null) sink.emit(text);
-    };
-    const stopNoFrameTimer = () => {
-      cancelNoFrame?.();
-      cancelNoFrame = null;
-    };
+  /** The text, or null for a datagram that is counted as dropped. */
+  const decode = (payload: Uint8Array): string | null => {
+    const text = tryDecodeUtf8(payload);
+    // One stray packet must not silence the only subscriber for the rest of the run.
+    if (text === null) drops.record();
+    return text;
+  };
+  const take = (payload: Uint8Array) => {
+    const text = decode(payload);
+    if (text !== null) sink.emit([text]);
+  };
+  const stopNoFrameTimer = () => {
+    cancelNoFrame?.();
+    cancelNoFrame = null;
+  };
 
-    /** Newest first until enough texts, then in arrival order; emits stop once cancelled. */
-    const drain = () => {
-      stopNoFrameTimer();
-      const texts: string[] = [];
-      let skipped = 0;
-      pending.takeNewestFirst((payload) => {
-        if (texts.length < newest) {
-          const text = decode(payload);
-          if (text !== null) texts.push(text);
-        } else if (!isUtf8(payload)) {
-          drops.record();
-        } else {
-          skipped += 1;
-        }
-      });
-      if (skipped > 0 && !stopped) onSkipped?.(skipped);
-      for (let i = texts.length - 1; i >= 0 && !stopped; i--) {
-        if (!sink.emit(texts[i])) return;
+  /** Newest first until enough texts; they are handed over in arrival order. */
+  const drain = () => {
+    stopNoFrameTimer();
+    const texts: string[] = [];
+    let skipped = 0;
+    pending.takeNewestFirst((payload) => {
+      if (texts.length < newest) {
+        const text = decode(payload);
+        if (text !== null) texts.push(text);
+      } else if (!isUtf8(payload)) {
+        drops.record();
+      } else {
+        skipped += 1;
       }
-    };
-
-    // The first batch after a frame goes out at once, as a quiet chat needs; later ones wait
-    // for the next frame, which takes all that came meanwhile.
-    const onFrame = () => {
-      frameAsked = false;
-      if (stopped) return;
-      if (pending.empty) {
-        drainedThisFrame = false;
-        return;
-      }
-      drain();
-      askFrame();
-    };
-    const askFrame = () => {
-      if (frameAsked || !beforeNextFrame) return;
-      frameAsked = true;
-      beforeNextFrame(onFrame);
-    };
-
-    const arrived = (payloads: readonly Uint8Array[]) => {
-      pending.add(payloads);
-      if (!beforeNextFrame) return drain();
-      if (!drainedThisFrame || pending.full) {
-        drain();
-        drainedThisFrame = true;
-        return askFrame();
-      }
-      askFrame();
-      cancelNoFrame ??= startTimer(drain, NO_FRAME_MS);
-    };
-
-    /** Stops for good; what is still uncounted is logged. */
-    const finish = () => {
-      stopped = true;
-      stopNoFrameTimer();
-      pending.clear();
-      drops.flush();
-    };
-    const release = () => {
-      finish();
-      socket?.close();
-    };
-    const fail = (error: unknown) => {
-      if (stopped) return;
-      // What arrived before the failure was heard all the same.
-      drain();
-      release();
-      sink.error(error);
-      sink.done();
-    };
-
-    socket = udp.createSocket({
-      onMessage(payload) {
-        if (stopped) return;
-        // Behind a waiting batch it waits too, so that order is kept.
-        if (pending.empty) take(payload);
-        else arrived([payload]);
-      },
-      onMessages(payloads) {
-        if (!stopped && payloads.length > 0) arrived(payloads);
-      },
-      onDropped(count) {
-        if (!stopped) onDropped?.(count);
-      },
-      onError: fail,
-      onClose() {
-        if (stopped) return;
-        drain();
-        finish();
-        sink.done();
-      },
     });
-    // A host may report on the socket while it is being made.
-    if (stopped) socket.close();
-    else
-      socket.bind(LISTEN_BIND).then(() => {
-        if (!stopped) onListening?.();
-      }, fail);
+    if (stopped) return;
+    if (skipped > 0) onSkipped?.(skipped);
+    if (texts.length > 0) sink.emit(texts.reverse());
+  };
 
-    return release;
+  // The first batch after a frame goes out at once, as a quiet chat needs; later ones wait
+  // for the next frame, which takes all that came meanwhile.
+  const onFrame = () => {
+    frameAsked = false;
+    if (stopped) return;
+    if (pending.empty) {
+      drainedThisFrame = false;
+      return;
+    }
+    drain();
+    askFrame();
+  };
+  const askFrame = () => {
+    if (frameAsked || !beforeNextFrame) return;
+    frameAsked = true;
+    beforeNextFrame(onFrame);
+  };
+
+  const arrived = (payloads: readonly Uint8Array[]) => {
+    pending.add(payloads);
+    if (!beforeNextFrame) return drain();
+    if (!drainedThisFrame || pending.full) {
+      drain();
+      drainedThisFrame = true;
+      return askFrame();
+    }
+    askFrame();
+    cancelNoFrame ??= startTimer(drain, NO_FRAME_MS);
+  };
+
+  /** Stops for good; what is still uncounted is logged. */
+  const finish = () => {
+    stopped = true;
+    stopNoFrameTimer();
+    pending.clear();
+    drops.flush();
+  };
+  const release = () => {
+    finish();
+    socket?.close();
+  };
+  const fail = (error: unknown) => {
+    if (stopped) return;
+    // What arrived before the failure was heard all the same.
+    drain();
+    release();
+    sink.error(error);
+    sink.done();
+  };
+
+  socket = udp.createSocket({
+    onMessage(payload) {
+      if (stopped) return;
+      // Behind a waiting batch it waits too, so that order is kept.
+      if (pending.empty) take(payload);
+      else arrived([payload]);
+    },
+    onMessages(payloads) {
+      if (!stopped && payloads.length > 0) arrived(payloads);
+    },
+    onDropped(count) {
+      if (!stopped) onDropped?.(count);
+    },
+    onError: fail,
+    onClose() {
+      if (stopped) return;
+      drain();
+      finish();
+      sink.done();
+    },
   });
+  // A host may report on the socket while it is being made.
+  if (stopped) socket.close();
+  else
+    socket.bind(LISTEN_BIND).then(() => {
+      if (!stopped) onListening?.();
+    }, fail);
+
+  return release;
 }

@@ -113,7 +113,7 @@ export class NativeModuleMissingError extends Error {
 
 export class MissingHostError extends Error {
   constructor() {
-    super('The chat screen needs a HostProvider above it');
+    super('The app needs a HostProvider above it');
     this.name = 'MissingHostError';
   }
 }

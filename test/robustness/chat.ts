@@ -13,14 +13,15 @@ export function startChat(host: Omit<Host, 'log'>) {
   const heard = new Lines();
   installUncaughtErrorHandler(logLines.add);
   const state = new ChatScreenState({ ...host, log: logLines.add }, new FakeFrames());
-  // The list is replaced on every message, so a new list means a new message.
-  let seen = state._messages;
+  let counted = 0;
   const detailsLoaded = new Promise<void>((resolve) => {
     state.subscribe(() => {
-      if (state._networkDetails !== null) resolve();
-      if (state._messages === seen) return;
-      seen = state._messages;
-      heard.add(seen[seen.length - 1].text);
+      const { networkDetails, messages, receivedCount } = state.getSnapshot();
+      if (networkDetails !== null) resolve();
+      // An update may bring several messages; the newest of them are the window's last.
+      const arrived = Math.min(receivedCount - counted, messages.length);
+      counted = receivedCount;
+      for (const entry of messages.slice(messages.length - arrived)) heard.add(entry.text);
     });
   });
   state.initState();

@@ -1,22 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { StrictMode } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { act, screen } from '@testing-library/react-native';
 import { FakeHost } from '../../../test/fakes/host';
-import { HostProvider } from '../../chat/HostContext';
+import { renderInApp } from '../../../test/support/renderInApp';
 import { ConnectionNotice } from '../ConnectionNotice';
-import { quorvelTheme } from '../theme';
 
 function renderNotice() {
   const host = new FakeHost();
-  render(
-    <StrictMode>
-      <PaperProvider theme={quorvelTheme}>
-        <HostProvider host={host}>
-          <ConnectionNotice />
-        </HostProvider>
-      </PaperProvider>
-    </StrictMode>,
-  );
+  renderInApp(<ConnectionNotice />, { host, strict: true });
   return host;
 }
 

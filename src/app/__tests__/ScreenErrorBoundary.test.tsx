@@ -1,12 +1,11 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import {
   clearUncaughtErrorHandler,
   setUncaughtErrorHandler,
 } from '../../platform/uncaught/uncaught';
+import { renderInApp } from '../../../test/support/renderInApp';
 import { ScreenErrorBoundary } from '../ScreenErrorBoundary';
-import { quorvelTheme } from '../theme';
 
 /** Fails to render while `fault.on`, as a fault that has cleared by the time the user reloads. */
 const fault = { on: true };
@@ -30,12 +29,10 @@ describe('ScreenErrorBoundary', () => {
 
   it('shows what went wrong with a Reload action, logs it, and Reload starts the screen afresh', () => {
     fault.on = true;
-    render(
-      <PaperProvider theme={quorvelTheme}>
-        <ScreenErrorBoundary>
-          <FlakyScreen />
-        </ScreenErrorBoundary>
-      </PaperProvider>,
+    renderInApp(
+      <ScreenErrorBoundary>
+        <FlakyScreen />
+      </ScreenErrorBoundary>,
     );
     expect(screen.getByText('Quorvel ran into a problem showing the chat.')).toBeOnTheScreen();
     expect(screen.getByText(/the list could not be drawn/)).toBeOnTheScreen();

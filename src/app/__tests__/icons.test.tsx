@@ -1,26 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type ImageStyle } from 'react-native';
-import { IconButton, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { IconButton } from 'react-native-paper';
 import { FakeFrames } from '../../../test/fakes/frames';
 import { FakeHost } from '../../../test/fakes/host';
+import { renderInApp } from '../../../test/support/renderInApp';
 import { ChatScreen } from '../../chat/ChatScreen';
-import { HostProvider } from '../../chat/HostContext';
-import { PaperIcon, paperSettings } from '../icons';
-import { quorvelTheme } from '../theme';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-function inPaper(element: React.ReactElement) {
-  return render(
-    <PaperProvider theme={quorvelTheme} settings={paperSettings}>
-      {element}
-    </PaperProvider>,
-  );
-}
+import { PaperIcon } from '../icons';
 
 /** Every drawn icon: a tinted mask image, no glyph of a font. */
 const drawnIcons = () =>
@@ -31,7 +16,7 @@ const drawnIcons = () =>
 
 describe('the icons', () => {
   it('draw the send button as a tinted mask hidden from assistive technology', () => {
-    inPaper(<IconButton icon="send" iconColor="#123456" accessibilityLabel="Send" />);
+    renderInApp(<IconButton icon="send" iconColor="#123456" accessibilityLabel="Send" />);
     const [icon] = drawnIcons();
     expect(StyleSheet.flatten(icon.props.style)).toMatchObject({
       width: 24,
@@ -45,15 +30,7 @@ describe('the icons', () => {
   it('are all the chat screen draws, so no icon falls back to a font Paper cannot find', async () => {
     const warn = jest.spyOn(console, 'warn');
     try {
-      render(
-        <SafeAreaProvider initialMetrics={metrics}>
-          <PaperProvider theme={quorvelTheme} settings={paperSettings}>
-            <HostProvider host={new FakeHost()} frames={new FakeFrames()}>
-              <ChatScreen />
-            </HostProvider>
-          </PaperProvider>
-        </SafeAreaProvider>,
-      );
+      renderInApp(<ChatScreen frames={new FakeFrames()} />, { host: new FakeHost() });
       await act(async () => {});
       expect(drawnIcons()).toHaveLength(1);
       expect(screen.queryByText('□')).toBeNull();

@@ -1,35 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StrictMode } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FakeFrames } from '../../../test/fakes/frames';
 import { FakeHost } from '../../../test/fakes/host';
-import { paperSettings } from '../../app/icons';
-import { quorvelTheme } from '../../app/theme';
+import { renderInApp } from '../../../test/support/renderInApp';
 import { ChatScreen } from '../ChatScreen';
-import { HostProvider } from '../HostContext';
 import { InputRow } from '../InputRow';
+import { INPUT_PLACEHOLDER } from '../placeholder';
 import { TextController } from '../TextController';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 /** The screen on fake ports, started, with the network details looked up. */
 async function renderChat({ strict = false, host = new FakeHost() } = {}) {
   const frames = new FakeFrames();
-  const tree = (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={quorvelTheme} settings={paperSettings}>
-        <HostProvider host={host} frames={frames}>
-          <ChatScreen />
-        </HostProvider>
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-  const view = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+  const view = renderInApp(<ChatScreen frames={frames} />, { host, strict });
   await act(async () => {});
   const receive = (...texts: string[]) =>
     act(() => {
@@ -39,7 +21,7 @@ async function renderChat({ strict = false, host = new FakeHost() } = {}) {
   return { host, frames, receive, view };
 }
 
-const input = () => screen.getByPlaceholderText('Type your message...');
+const input = () => screen.getByPlaceholderText(INPUT_PLACEHOLDER);
 const sendButton = () => screen.getByRole('button', { name: 'Send' });
 const sentSockets = (host: FakeHost) => host.udp.sockets.filter((s) => s.sends.length > 0);
 const openListeners = (host: FakeHost) =>
@@ -152,13 +134,7 @@ describe('ChatScreen', () => {
 describe('InputRow', () => {
   it('subscribes to the text once, not on every keystroke, and lets go when it unmounts', () => {
     const controller = new CountingTextController();
-    const view = render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={quorvelTheme} settings={paperSettings}>
-          <InputRow controller={controller} onSend={() => {}} />
-        </PaperProvider>
-      </SafeAreaProvider>,
-    );
+    const view = renderInApp(<InputRow controller={controller} onSend={() => {}} />);
     for (const text of ['h', 'he', 'hel', 'hell', 'hello']) fireEvent.changeText(input(), text);
     expect(input().props.value).toBe('hello');
     expect(controller.subscriptions).toBe(1);

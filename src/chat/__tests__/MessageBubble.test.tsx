@@ -1,7 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { paperSettings } from '../../app/icons';
-import { quorvelTheme } from '../../app/theme';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderInApp } from '../../../test/support/renderInApp';
 import { bubbleText } from '../bubbleText';
 import { bubbleStyle, MessageBubble } from '../MessageBubble';
 
@@ -20,11 +18,7 @@ function fakeClipboard({ refuse = false } = {}) {
 }
 
 function renderBubble(text: string, copy = fakeClipboard().copy) {
-  return render(
-    <PaperProvider theme={quorvelTheme} settings={paperSettings}>
-      <MessageBubble entry={{ text, isMe: false }} copy={copy} />
-    </PaperProvider>,
-  );
+  return renderInApp(<MessageBubble entry={{ text, isMe: false }} copy={copy} />);
 }
 
 describe('bubbleStyle', () => {

@@ -1,4 +1,5 @@
 import { FakeScrollTarget } from '../../../test/fakes/scroll';
+import type { ChatSnapshot } from '../ChatScreenState';
 import { chat } from './harness';
 
 const SCROLL = { durationMs: 250, curve: 'easeOut' };
@@ -44,6 +45,9 @@ describe('ChatScreenState receiving', () => {
       );
     const texts = (from: number) => Array.from({ length: 10 }, (_, i) => `message ${from + i}`);
 
+    const updates: ChatSnapshot[] = [];
+    state.subscribe(() => updates.push(state.getSnapshot()));
+
     batch(1, 400);
     expect(state._messages.map((entry) => entry.text)).toEqual(texts(391));
     batch(401, 700);
@@ -52,7 +56,28 @@ describe('ChatScreenState receiving', () => {
     frames.drawFrame();
     expect(state._messages).toEqual(texts(986).map((text) => ({ text, isMe: false })));
     // The unseen count of a hidden page includes the texts a frame never showed.
-    expect(state.receivedCount).toBe(995);
+    expect(state.getSnapshot().receivedCount).toBe(995);
+    // One update for the first batch and one for the frame, not one a text.
+    expect(updates.map((update) => update.receivedCount)).toEqual([400, 995]);
+  });
+
+  it("takes a frame's texts in one update, each pushing out the oldest, and leaves earlier snapshots as they were", async () => {
+    const { state, start, listener } = chat();
+    await start();
+    for (let i = 1; i <= 7; i++) listener().receive(`message ${i}`);
+    const before = state.getSnapshot();
+    let updates = 0;
+    state.subscribe(() => (updates += 1));
+
+    listener().handlers.onMessages!(
+      [8, 9, 10, 11, 12].map((i) => new TextEncoder().encode(`message ${i}`)),
+    );
+    expect(updates).toBe(1);
+    expect(state._messages.map((entry) => entry.text)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `message ${i + 3}`),
+    );
+    expect(before.messages).toHaveLength(7);
+    expect(Object.isFrozen(state.getSnapshot())).toBe(true);
   });
 
   it('animates an attached list to its end after the next frame, once for the frame', async () => {
@@ -92,9 +117,9 @@ describe('ChatScreenState when the host dropped messages it could not pass on', 
     listener().handlers.onDropped?.(3);
     listener().handlers.onDropped?.(2);
     listener().receive('after the gap');
-    expect(state._missedMessages).toBe(5);
+    expect(state.getSnapshot().missedMessages).toBe(5);
     expect(state._messages).toEqual([{ text: 'after the gap', isMe: false }]);
     state.dismissMissedNotice();
-    expect(state._missedMessages).toBe(0);
+    expect(state.getSnapshot().missedMessages).toBe(0);
   });
 });

@@ -44,7 +44,7 @@ describe('ChatScreenState sending', () => {
 
   it('sends the exact UTF-8 bytes in one datagram to the broadcast address, port 3000', async () => {
     const { host, state, sender } = await started();
-    const updates = state.version;
+    const before = state.getSnapshot();
     state._textController.text = 'héllo 😀';
 
     await state._sendMessage();
@@ -59,7 +59,7 @@ describe('ChatScreenState sending', () => {
     ]);
     expect(socket.closeCount).toBe(1);
     expect(state._messages).toEqual([]);
-    expect(state.version).toBe(updates);
+    expect(state.getSnapshot()).toBe(before);
     expect(host.timeline.events.slice(-6)).toEqual([
       'udp:create',
       'udp:bind 0',
@@ -94,7 +94,7 @@ describe('ChatScreenState sending', () => {
 
     await state._sendMessage();
     expect(state._textController.text).toBe('é'.repeat(35_000));
-    expect(state._sendNotice?.message).toBe(
+    expect(state.getSnapshot().sendNotice?.message).toBe(
       'The message is 4,493 bytes too long to send (70,000 bytes; at most 65,507 bytes)',
     );
     expect(host.udp.sockets).toHaveLength(1);
@@ -106,7 +106,7 @@ describe('ChatScreenState sending', () => {
 
     await state._sendMessage();
     expect(sender().sends[0].payload.byteLength).toBe(65_507);
-    expect(state._sendNotice).toBeNull();
+    expect(state.getSnapshot().sendNotice).toBeNull();
   });
 
   it.each<[string, FakeSocketScript, RegExp]>([
@@ -126,7 +126,7 @@ describe('ChatScreenState sending', () => {
 
       await expect(state._sendMessage()).resolves.toBeUndefined();
       expect(state._textController.text).toBe(' hi ');
-      expect(state._sendNotice).toMatchObject({
+      expect(state.getSnapshot().sendNotice).toMatchObject({
         message: expect.stringMatching(reason),
         restoreText: null,
       });
@@ -146,11 +146,11 @@ describe('ChatScreenState sending', () => {
     sender().report(sender().sends[0], { sent: false, error: new Error('send EPERM') });
     await sending;
     expect(state._textController.text).toBe('second');
-    expect(state._sendNotice?.restoreText).toBe('first');
+    expect(state.getSnapshot().sendNotice?.restoreText).toBe('first');
 
     state.restoreFailedText();
     expect(state._textController.text).toBe('second\nfirst');
-    expect(state._sendNotice).toBeNull();
+    expect(state.getSnapshot().sendNotice).toBeNull();
   });
 
   it('refuses a broadcast address that is not numeric IPv4, and still closes the socket', async () => {
@@ -163,7 +163,7 @@ describe('ChatScreenState sending', () => {
     state._textController.text = 'hi';
 
     await state._sendMessage();
-    expect(state._sendNotice?.message).toMatch(/Not a dotted-decimal IPv4 address/);
+    expect(state.getSnapshot().sendNotice?.message).toMatch(/Not a dotted-decimal IPv4 address/);
     expect(state._textController.text).toBe('hi');
     expect(sender().sends).toEqual([]);
     expect(sender().closeCount).toBe(1);
@@ -193,7 +193,7 @@ describe('ChatScreenState sending', () => {
       await state._sendMessage();
       expect(host.wifi.asked.length).toBeGreaterThan(asked);
       expect(state._textController.text).toBe('hello');
-      expect(state._sendNotice?.message).toBe('Not connected to a Wi-Fi network');
+      expect(state.getSnapshot().sendNotice?.message).toBe('Not connected to a Wi-Fi network');
       expect(
         host.udp.sockets.flatMap((socket) => socket.binds.map((bind) => bind.port)),
       ).not.toContain(0);
@@ -210,7 +210,7 @@ describe('ChatScreenState sending', () => {
 
     await state._sendMessage();
     expect(sender().sends[0].address).toBe('10.1.2.255');
-    expect(state._sendNotice).toBeNull();
+    expect(state.getSnapshot().sendNotice).toBeNull();
   });
 
   it('follows a change of network to the new broadcast address', async () => {

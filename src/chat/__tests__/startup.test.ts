@@ -1,7 +1,7 @@
 import { Deferred } from '../../../test/fakes/host';
 import { FakeTimer } from '../../../test/fakes/timer';
-import { BridgeLostError } from '../../platform/bridge/errors';
 import { NetworkDetails } from '../../net/NetworkDetails';
+import type { ChatSnapshot } from '../ChatScreenState';
 import { captureUncaught, chat, flush } from './harness';
 import { MissingHostHandlerError } from '../../platform/errors';
 
@@ -45,16 +45,17 @@ describe('ChatScreenState start-up', () => {
 
   it('stores the looked-up details in a state update', async () => {
     const { state, start } = chat();
-    const updates: number[] = [];
-    state.subscribe(() => updates.push(state.version));
-    const before = state.version;
+    const updates: ChatSnapshot[] = [];
+    state.subscribe(() => updates.push(state.getSnapshot()));
+    const before = state.getSnapshot();
 
     await start();
     expect(state._networkDetails).toEqual(
       new NetworkDetails('192.168.1.37', '255.255.255.0', '192.168.1.0', '192.168.1.255'),
     );
     expect(updates).toHaveLength(1);
-    expect(state.version).not.toBe(before);
+    expect(state.getSnapshot()).not.toBe(before);
+    expect(before.networkDetails).toBeNull();
   });
 
   it('reports a failed lookup and keeps the details absent', async () => {
@@ -84,7 +85,7 @@ describe('ChatScreenState start-up', () => {
     const inUse = Object.assign(new Error('bind EADDRINUSE 0.0.0.0:3000'), { code: 'EADDRINUSE' });
     host.udp.script = { bind: inUse };
     await start();
-    expect(state._receiveProblem).toBe("Can't receive messages: port 3000 is in use");
+    expect(state.getSnapshot().receiveProblem).toBe("Can't receive messages: port 3000 is in use");
     expect(host.udp.sockets[0].closed).toBe(true);
     expect(uncaught).toEqual([]);
 
@@ -107,7 +108,7 @@ describe('ChatScreenState start-up', () => {
 
     timer.advance(4000);
     await flush();
-    expect(state._receiveProblem).toBeNull();
+    expect(state.getSnapshot().receiveProblem).toBeNull();
     listenerBinds().at(-1)?.receive('heard again');
     expect(state._messages).toEqual([{ text: 'heard again', isMe: false }]);
   });
@@ -117,8 +118,8 @@ describe('ChatScreenState start-up', () => {
     const { host, state, start } = chat({ startTimer: timer.start });
     await start();
     host.setConnection('reconnecting');
-    host.udp.boundTo(3000).fail(new BridgeLostError());
-    expect(state._receiveProblem).toBeNull();
+    host.udp.boundTo(3000).fail(new Error('the connection to the host was lost'));
+    expect(state.getSnapshot().receiveProblem).toBeNull();
     host.setConnection('connected');
     await flush();
     const listeners = host.udp.sockets.filter((s) => s.binds.some((b) => b.port === 3000));

@@ -179,3 +179,43 @@ describe('a listener fed in batches', () => {
     expect(timer.pending).toBe(0);
   });
 });
+
+describe('the same listener a pass at a time', () => {
+  function passes() {
+    const udp = new FakeUdp();
+    const frames = new FakeFrames();
+    const values: Array<readonly string[]> = [];
+    NetworkUtils.listenForBroadcastBatches(udp, () => {}, {
+      beforeNextFrame: (take) => frames.beforeNextFrame(take),
+      newest: 3,
+    }).listen((texts) => values.push(texts));
+    const socket = udp.boundTo(3000);
+    const batch = (...texts: string[]) =>
+      socket.handlers.onMessages!(texts.map((text) => encoder.encode(text)));
+    return { socket, frames, values, batch };
+  }
+
+  it('hands over a single datagram, the first batch and each frame as one value each, in arrival order', () => {
+    const { socket, frames, values, batch } = passes();
+    socket.receive('alone');
+    batch('a', 'b');
+    batch('c', 'd');
+    batch('e');
+    expect(values).toEqual([['alone'], ['a', 'b']]);
+    frames.drawFrame();
+    expect(values).toEqual([['alone'], ['a', 'b'], ['c', 'd', 'e']]);
+    frames.drawFrame();
+    expect(values).toHaveLength(3);
+  });
+
+  it('one text at a time, stops amid a pass once the subscriber cancels', () => {
+    const udp = new FakeUdp();
+    const texts: string[] = [];
+    const subscription = NetworkUtils.listenForBroadcasts(udp, () => {}).listen((text) => {
+      texts.push(text);
+      if (text === 'two') subscription.cancel();
+    });
+    udp.boundTo(3000).handlers.onMessages!(['one', 'two', 'three'].map((t) => encoder.encode(t)));
+    expect(texts).toEqual(['one', 'two']);
+  });
+});

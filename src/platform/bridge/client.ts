@@ -240,6 +240,8 @@ class BridgeConnection implements SocketLink {
   private loseConnection(): void {
     if (this.lost) return;
     this.lost = true;
+    // Told first, so that what the failures below reach knows they are the host's absence.
+    this.setConnection('reconnecting');
     const lost = new BridgeLostError();
     this.requests.forEach((pending) => pending.reject(lost));
     this.sends.forEach((settle) => settle({ sent: false, error: lost }));
@@ -247,7 +249,6 @@ class BridgeConnection implements SocketLink {
     this.requests.clear();
     this.sends.clear();
     this.sockets.clear();
-    this.setConnection('reconnecting');
     this.retryLater();
   }
 

@@ -67,7 +67,7 @@ describe('messages as large as a datagram, and larger', () => {
       state._textController.text = text;
       await expect(state._sendMessage()).resolves.toBeUndefined();
       expect(state._textController.text === text).toBe(true);
-      expect(state._sendNotice?.message).toContain(`${over} too long`);
+      expect(state.getSnapshot().sendNotice?.message).toContain(`${over} too long`);
       expect(watched.sendOutcomes).toEqual([]);
 
       // Past the app's own check, the system refuses such a datagram just the same.

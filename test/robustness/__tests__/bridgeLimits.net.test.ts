@@ -222,6 +222,6 @@ describe('sixty sends in a row from one page', () => {
     await waitUntil(() => heard.length >= texts.length);
     expect(heard).toEqual(texts);
     expect(state._textController.text).toBe('');
-    expect(state._sendNotice).toBeNull();
+    expect(state.getSnapshot().sendNotice).toBeNull();
   });
 });

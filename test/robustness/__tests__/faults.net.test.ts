@@ -53,7 +53,7 @@ describe('port 3000 held by a socket without address reuse', () => {
 
     await expect(watched.bound(3000)).rejects.toMatchObject({ code: 'EADDRINUSE' });
     await failed;
-    expect(state._receiveProblem).toBe("Can't receive messages: port 3000 is in use");
+    expect(state.getSnapshot().receiveProblem).toBe("Can't receive messages: port 3000 is in use");
     await detailsLoaded;
     const arrived = holderHeard.next('still sending');
     state._textController.text = 'still sending';
@@ -83,7 +83,7 @@ describe('a host without any Wi-Fi interface', () => {
     state._textController.text = 'anyone there?';
     await state._sendMessage();
     expect(state._textController.text).toBe('anyone there?');
-    expect(state._sendNotice?.message).toBe('Not connected to a Wi-Fi network');
+    expect(state.getSnapshot().sendNotice?.message).toBe('Not connected to a Wi-Fi network');
     expect(watched.binds).toEqual([3000]);
     expect(watched.sendOutcomes).toEqual([]);
 
