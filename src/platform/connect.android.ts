@@ -2,6 +2,7 @@ import { DeviceEventEmitter, NativeModules } from 'react-native';
 import { UDP_MODULE_NAME, type UdpSocketsModule } from './udp/nativeModule';
 import { createAndroidChannels, type HostChannelModule } from './channel/channel';
 import { NativeModuleMissingError } from './errors';
+import { consoleLog } from './log/console';
 import type { Host } from './ports';
 import { createAndroidUdp } from './udp/udp';
 import { createAndroidWifi, WIFI_MODULE_NAME, type WifiDetailsModule } from './wifi/wifi';
@@ -17,7 +18,6 @@ export function connectHost(): Promise<Host> {
     udp: createAndroidUdp({ module: udpModule, events: DeviceEventEmitter }),
     wifi: createAndroidWifi(wifiModule, DeviceEventEmitter),
     channel: createAndroidChannels(channelModule ?? null),
-    // React Native sends console output to logcat, under the tag ReactNativeJS.
-    log: (line) => console.log(line),
+    log: consoleLog,
   });
 }

@@ -1,7 +1,7 @@
 import { connectBridge } from './bridge/client';
 import { MissingBridgeTokenError } from './bridge/errors';
 import { BRIDGE_PATH } from './bridge/protocol';
-import type { DebugLog } from './log/types';
+import { consoleLog } from './log/console';
 import type { Host } from './ports';
 
 const TOKEN_PARAMETER = 'token';
@@ -34,8 +34,6 @@ function store(token: string): void {
     // Storage can be off; the page then needs the printed address again after a reload.
   }
 }
-
-const consoleLog: DebugLog = (line) => console.log(line);
 
 /** Connects the page to the desktop host that served it. */
 export function connectHost(): Promise<Host> {
