@@ -1,7 +1,7 @@
 import type { Browser, Page, Response } from 'playwright-core';
 import { type RunningDesktopHost } from '../../lab/desktopHost';
 import { startBrowserLan, type BrowserLan } from '../../lab/lan';
-import { describeWithBrowser } from '../../test/e2e/browser';
+import { describeWithBrowser } from '../../test/support/browser';
 import { INPUT_PLACEHOLDER } from '../../src/chat/placeholder';
 
 jest.setTimeout(120_000);

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { createTestNetwork, type TestNetwork } from '../../../lab/network';
-import { describeWithBrowser, launchBrowserIn } from '../browser';
+import { describeWithBrowser, launchBrowserIn } from '../../support/browser';
 import { INPUT_PLACEHOLDER } from '../../../src/chat/placeholder';
 import { buildWebPageIfStale } from '../../../lab/buildPage';
 import {

@@ -12,7 +12,7 @@ import {
 } from '../../../lab/lan';
 import { waitForLine } from '../../../lab/lines';
 import { type TestNetwork } from '../../../lab/network';
-import { describeWithBrowser } from '../browser';
+import { describeWithBrowser } from '../../support/browser';
 import { INPUT_PLACEHOLDER } from '../../../src/chat/placeholder';
 import {
   boxOf,
@@ -32,7 +32,7 @@ import {
   titleFailsOnce,
   waitForLive,
   waitUntil,
-} from '../screenPage';
+} from '../../support/screenPage';
 
 jest.setTimeout(120_000);
 

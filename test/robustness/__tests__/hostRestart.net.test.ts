@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { describeWithBrowser, launchBrowserIn } from '../../e2e/browser';
+import { describeWithBrowser, launchBrowserIn } from '../../support/browser';
 import { INPUT_PLACEHOLDER } from '../../../src/chat/placeholder';
 import { buildWebPageIfStale } from '../../../lab/buildPage';
 import {
