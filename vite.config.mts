@@ -7,7 +7,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import { build, defineConfig, type Plugin, type ResolvedConfig, type UserConfig } from 'vite';
 
 /** The build-time render's entry; it runs in Node, never in the page. */
-const PRERENDER_ENTRY = 'src/app/prerender.web.tsx';
+const PRERENDER_ENTRY = 'src/app/prerender.tsx';
 const ROOT_ELEMENT = '<div id="root"></div>';
 
 const TEXT_FILES = /\.(html|js|css|json|webmanifest|svg)$/;
@@ -108,17 +108,8 @@ export default defineConfig(({ command, mode, isSsrBuild }) => {
     // serve from then on. Vite reads it once this function has run.
     process.env.NODE_ENV = mode === 'production' ? 'production' : 'development';
   }
-  const extensions = [
-    '.web.tsx',
-    '.web.ts',
-    '.web.js',
-    '.tsx',
-    '.ts',
-    '.mjs',
-    '.js',
-    '.jsx',
-    '.json',
-  ];
+  // Our base files are the page's; '.web.js' picks the web variants some libraries ship.
+  const extensions = ['.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
   const define = {
     __DEV__: JSON.stringify(mode !== 'production'),
     // react-native-web's code expects Node's name for the global object.
@@ -134,7 +125,11 @@ export default defineConfig(({ command, mode, isSsrBuild }) => {
   };
   const shared = {
     resolve: {
-      alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+      alias: [
+        { find: /^react-native$/, replacement: 'react-native-web' },
+        // Until the tab title's files follow the base-file rule too.
+        { find: /^\.\/unseenTitle$/, replacement: './unseenTitle.web' },
+      ],
       extensions,
     },
     define,

@@ -1,12 +1,13 @@
 import { type HostChannel, type HostChannelFactory } from '../src/platform/channel/types';
 import { MissingHostHandlerError } from '../src/platform/errors';
+import { ACQUIRE_MULTICAST_LOCK, NETWORK_CHANNEL } from '../src/net/wire';
 
 type Handler = (args: unknown) => Promise<unknown>;
 
 const handlers: Readonly<Record<string, Readonly<Record<string, Handler>>>> = {
-  'quorvel/network': {
+  [NETWORK_CHANNEL]: {
     // A desktop's network stack delivers broadcasts without any lock.
-    acquireMulticastLock: async () => null,
+    [ACQUIRE_MULTICAST_LOCK]: async () => null,
   },
 };
 

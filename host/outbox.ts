@@ -1,5 +1,6 @@
 import { writeDatagrams } from '../src/platform/bridge/frames';
 import { encodeHostMessage, type Frame } from '../src/platform/bridge/protocol';
+import { startRealTimer, type StartTimer } from '../src/platform/timer';
 
 /** The one connection to a page, as its outbox sees it. */
 export interface OutboxTransport {
@@ -37,16 +38,13 @@ const CONTROL = -1;
 /** How the outbox waits: a turn of the event loop, a delay, and the clock that says how long. */
 export interface OutboxTimers {
   soon(task: () => void): void;
-  later(ms: number, task: () => void): { cancel(): void };
+  later: StartTimer;
   now(): number;
 }
 
 const NODE_TIMERS: OutboxTimers = {
   soon: (task) => setImmediate(task),
-  later: (ms, task) => {
-    const timer = setTimeout(task, ms);
-    return { cancel: () => clearTimeout(timer) };
-  },
+  later: startRealTimer,
   now: () => performance.now(),
 };
 
@@ -64,7 +62,7 @@ export class PageOutbox {
   private queuedBytes = 0;
   private readonly dropped = new Map<number, number>();
   private scheduled = false;
-  private pending: { cancel(): void } | null = null;
+  private cancelWait: (() => void) | null = null;
   private lastFlushAt = -Infinity;
   private closed = false;
   private readonly written = () => this.pump();
@@ -86,14 +84,14 @@ export class PageOutbox {
     this.items.push(payload);
     this.queuedBytes += payload.byteLength;
     while (this.queuedBytes > this.limits.maxQueuedBytes) this.dropOldest();
-    if (this.pending && this.queuedBytes >= this.fullBatchBytes) {
+    if (this.cancelWait && this.queuedBytes >= this.fullBatchBytes) {
       // Waiting out the gap must never be what makes a reading page lose datagrams.
-      this.pending.cancel();
-      this.pending = null;
+      this.cancelWait();
+      this.cancelWait = null;
       this.pump();
       return;
     }
-    if (this.scheduled || this.pending) return;
+    if (this.scheduled || this.cancelWait) return;
     this.scheduled = true;
     // The rest of this turn's datagrams join the frame.
     this.timers.soon(() => {
@@ -112,8 +110,8 @@ export class PageOutbox {
 
   close(): void {
     this.closed = true;
-    this.pending?.cancel();
-    this.pending = null;
+    this.cancelWait?.();
+    this.cancelWait = null;
     this.sockets = [];
     this.items = [];
     this.head = 0;
@@ -138,14 +136,14 @@ export class PageOutbox {
         continue;
       }
       if (!flushing) {
-        if (this.pending) break;
+        if (this.cancelWait) break;
         const now = this.timers.now();
         const wait = this.lastFlushAt + this.limits.datagramFrameGapMs - now;
         if (wait > 0 && this.queuedBytes < this.fullBatchBytes) {
-          this.pending = this.timers.later(wait, () => {
-            this.pending = null;
+          this.cancelWait = this.timers.later(() => {
+            this.cancelWait = null;
             this.pump();
-          });
+          }, wait);
           break;
         }
         this.lastFlushAt = now;

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { reasonOf } from '../src/platform/uncaught/uncaught';
 import { TokenStoreError } from './errors';
 import { createToken } from './guard';
 
@@ -47,10 +48,6 @@ export interface KeptToken {
 
 const codeOf = (error: unknown) => (error as NodeJS.ErrnoException)?.code;
 const ownUid = () => process.getuid?.() ?? -1;
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function preparePrivateDirectory(dir: string, posix: boolean, warn: (line: string) => void): void {
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });

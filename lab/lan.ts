@@ -1,5 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import type { Browser, Page } from 'playwright-core';
+import { INPUT_PLACEHOLDER } from '../src/chat/placeholder';
 import { buildWebPageIfStale } from './buildPage';
 import { launchBrowserIn } from './chromium';
 import { startDesktopHost, type RunningDesktopHost } from './desktopHost';
@@ -56,7 +57,7 @@ export async function broadcastFromPeer(
 
 /** Types `text` into the page's input and presses Send, as a user would. */
 export async function sendFromPage(page: Page, text: string): Promise<void> {
-  await page.getByPlaceholder('Type your message...').fill(text);
+  await page.getByPlaceholder(INPUT_PLACEHOLDER).fill(text);
   await page.getByRole('button', { name: 'Send' }).click();
 }
 

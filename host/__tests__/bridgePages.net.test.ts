@@ -1,10 +1,10 @@
 import { connectBridge } from '../../src/platform/bridge/client';
 import type { Host } from '../../src/platform/ports';
-import { NO_RECONNECT, pageWebSocket } from '../../test/contracts/pageWebSocket';
-import { waitUntil } from '../../test/contracts/udpSocketContract';
+import { NO_RECONNECT, pageWebSocket } from '../../test/support/pageWebSocket';
+import { waitUntil } from '../../test/support/waitUntil';
 import { startHostServer, type RunningHostServer } from '../server';
 import { createNodeHost } from '../services';
-import { RawPage } from './rawPage';
+import { RawPage } from '../../test/support/rawPage';
 
 const listen = { port: 3000, reuseAddress: true, multicastTtl: 1 };
 

@@ -4,8 +4,8 @@ import type { Frame, PageMessage } from '../../src/platform/bridge/protocol';
 import type { SessionLimits } from '../bridge';
 import { startHostServer, type RunningHostServer } from '../server';
 import { createNodeHost } from '../services';
-import { waitUntil } from '../../test/contracts/udpSocketContract';
-import { RawPage } from './rawPage';
+import { waitUntil } from '../../test/support/waitUntil';
+import { RawPage } from '../../test/support/rawPage';
 
 const BROADCAST = '127.255.255.255';
 

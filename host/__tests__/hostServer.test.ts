@@ -6,8 +6,8 @@ import type { Host } from '../../src/platform/ports';
 import { createHostChannels } from '../channel';
 import { HostServerListenError } from '../errors';
 import { startHostServer, type RunningHostServer } from '../server';
-import { request } from './httpGet';
-import { RawPage, attemptUpgrade, type UpgradeAttempt } from './rawPage';
+import { request } from '../../test/support/httpGet';
+import { RawPage, attemptUpgrade, type UpgradeAttempt } from '../../test/support/rawPage';
 
 // These tests open no UDP socket: the bridge's sockets are the net project's.
 const hostWithoutUdp: Host = {

@@ -48,7 +48,7 @@ function setUp(limits: Partial<OutboxLimits> = {}) {
   let turn: Array<() => void> = [];
   const timers: OutboxTimers = {
     soon: (task) => turn.push(task),
-    later: (ms, task) => ({ cancel: clock.start(task, ms) }),
+    later: clock.start,
     now: () => clock.now,
   };
   const outbox = new PageOutbox(

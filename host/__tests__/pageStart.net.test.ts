@@ -1,7 +1,8 @@
 import type { Browser, Page, Response } from 'playwright-core';
 import { type RunningDesktopHost } from '../../lab/desktopHost';
 import { startBrowserLan, type BrowserLan } from '../../lab/lan';
-import { describeWithBrowser } from '../../test/e2e/browser';
+import { describeWithBrowser } from '../../test/support/browser';
+import { INPUT_PLACEHOLDER } from '../../src/chat/placeholder';
 
 jest.setTimeout(120_000);
 
@@ -18,7 +19,7 @@ describeWithBrowser('the page a desktop host serves, as a browser loads it', () 
     page = await browser.newPage();
     page.on('response', (response) => responses.push(response));
     await page.goto(desktop.url);
-    await page.getByPlaceholder('Type your message...').waitFor();
+    await page.getByPlaceholder(INPUT_PLACEHOLDER).waitFor();
   });
 
   afterAll(() => lan?.stop());

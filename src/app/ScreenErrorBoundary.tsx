@@ -1,7 +1,8 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { reasonOf, reportUncaught } from '../platform/uncaught/uncaught';
+import { ProblemPage } from './ProblemPage';
 
 interface State {
   failure: unknown;
@@ -33,28 +34,24 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Stat
           {this.props.children}
         </View>
       );
-    const reason = reasonOf(failure);
     return (
-      <View role="alert" style={styles.page}>
-        <Text variant="headlineSmall">Quorvel ran into a problem showing the chat.</Text>
-        <Text variant="bodyLarge" style={styles.line}>
-          Reload starts the chat again. Messages sent to this device while this page shows are
-          missed.
-        </Text>
-        <Text variant="bodyMedium" style={styles.line}>
-          Details: {reason}
-        </Text>
+      <ProblemPage
+        title="Quorvel ran into a problem showing the chat."
+        advice={
+          'Reload starts the chat again. ' +
+          'Messages sent to this device while this page shows are missed.'
+        }
+        reason={reasonOf(failure)}
+      >
         <Button mode="contained" onPress={this.reload} style={styles.action}>
           Reload
         </Button>
-      </View>
+      </ProblemPage>
     );
   }
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { flex: 1, justifyContent: 'center', padding: 24, maxWidth: 640, alignSelf: 'center' },
-  line: { marginTop: 12 },
   action: { marginTop: 24, alignSelf: 'flex-start' },
 });

@@ -1,8 +1,24 @@
-import { View } from 'react-native';
 import { decorative } from './decorative';
-import type { GlyphProps } from './glyphs';
+import { GLYPH_GRID, glyphPath, type GlyphProps } from './glyphs';
 
-/** Each target draws the outlines its own way (`glyph.web.tsx`, `glyph.android.tsx`). */
-export function Glyph({ size, testID }: GlyphProps) {
-  return <View style={{ width: size, height: size }} testID={testID} {...decorative} />;
+/** Inline SVG: drawn with the page, no font or file to wait for. */
+export function Glyph({ name, color, size, mirrored, testID }: GlyphProps) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox={`0 0 ${GLYPH_GRID} ${GLYPH_GRID}`}
+      fill={color}
+      data-testid={testID}
+      style={{
+        display: 'block',
+        flexShrink: 0,
+        pointerEvents: 'none',
+        transform: mirrored ? 'scaleX(-1)' : undefined,
+      }}
+      {...decorative}
+    >
+      <path d={glyphPath(name)} />
+    </svg>
+  );
 }

@@ -1,11 +1,23 @@
-import { useEffect } from 'react';
-import { AccessibilityInfo } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { AnnouncementProps } from './AnnouncementProps';
 
-/** Android's screen reader is told directly: a hidden live region may be skipped as invisible. */
+/** A polite live region that is read, never seen: the bubbles already show the text. */
 export function Announcement({ said }: AnnouncementProps) {
-  useEffect(() => {
-    if (said) AccessibilityInfo.announceForAccessibility(said.text);
-  }, [said]);
-  return null;
+  return (
+    <View aria-live="polite" style={styles.offScreen}>
+      {/* A new node each time, so that even a repeated text is read again. */}
+      {said && <Text key={said.id}>{said.text}</Text>}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  offScreen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+    pointerEvents: 'none',
+  },
+});

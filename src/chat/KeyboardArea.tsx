@@ -1,10 +1,7 @@
 import { View } from 'react-native';
 import type { KeyboardAreaProps } from './KeyboardAreaProps';
 
-/**
- * The screen's body, kept clear of the on-screen keyboard. Each target has its own file; a
- * target without one lays the body out as it is.
- */
+/** A browser resizes the page itself when an on-screen keyboard opens. */
 export function KeyboardArea({ children, style }: KeyboardAreaProps) {
   return <View style={style}>{children}</View>;
 }

@@ -1,10 +1,12 @@
 import { DeviceEventEmitter, NativeModules } from 'react-native';
-import { UDP_MODULE_NAME, type UdpSocketsModule } from './udp/nativeModule';
+import type { UdpSocketsModule } from './udp/nativeModule';
 import { createAndroidChannels, type HostChannelModule } from './channel/channel';
 import { NativeModuleMissingError } from './errors';
+import { consoleLog } from './log/console';
+import { HOST_CHANNEL_MODULE_NAME, UDP_MODULE_NAME, WIFI_MODULE_NAME } from './nativeModules';
 import type { Host } from './ports';
 import { createAndroidUdp } from './udp/udp';
-import { createAndroidWifi, WIFI_MODULE_NAME, type WifiDetailsModule } from './wifi/wifi';
+import { createAndroidWifi, type WifiDetailsModule } from './wifi/wifi';
 
 /** The phone itself is the host: its native modules serve the ports. */
 export function connectHost(): Promise<Host> {
@@ -12,12 +14,11 @@ export function connectHost(): Promise<Host> {
   if (!udpModule) return Promise.reject(new NativeModuleMissingError(UDP_MODULE_NAME));
   const wifiModule = NativeModules[WIFI_MODULE_NAME] as WifiDetailsModule | undefined;
   if (!wifiModule) return Promise.reject(new NativeModuleMissingError(WIFI_MODULE_NAME));
-  const channelModule = NativeModules.QuorvelHostChannel as HostChannelModule | undefined;
+  const channelModule = NativeModules[HOST_CHANNEL_MODULE_NAME] as HostChannelModule | undefined;
   return Promise.resolve({
     udp: createAndroidUdp({ module: udpModule, events: DeviceEventEmitter }),
     wifi: createAndroidWifi(wifiModule, DeviceEventEmitter),
     channel: createAndroidChannels(channelModule ?? null),
-    // React Native sends console output to logcat, under the tag ReactNativeJS.
-    log: (line) => console.log(line),
+    log: consoleLog,
   });
 }

@@ -1,5 +1,6 @@
 import dgram from 'node:dgram';
 import type { UdpSocket, UdpSocketFactory } from '../../src/platform/udp/types';
+import { waitUntil } from '../support/waitUntil';
 
 /**
  * What every UdpSocketFactory must do, on real sockets. Run it only inside a fresh network
@@ -202,12 +203,4 @@ export function describeUdpSocketContract(
       plain.close();
     });
   });
-}
-
-/** Polls a condition, failing after a bounded wait. */
-export async function waitUntil(condition: () => boolean): Promise<void> {
-  for (let waited = 0; !condition(); waited += 10) {
-    if (waited >= WAIT_MS) throw new Error('The condition did not come true in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }

@@ -8,6 +8,7 @@ import { launchBrowserIn } from '../../lab/chromium';
 import { REPO, startDesktopHost, waitForHostLog } from '../../lab/desktopHost';
 import { broadcastFromPeer, waitForBubble } from '../../lab/lan';
 import { createTestNetwork } from '../../lab/network';
+import { INPUT_PLACEHOLDER } from '../../src/chat/placeholder';
 
 const shots = [
   { file: 'docs/screenshot-phone.png', width: 360, height: 800 },
@@ -36,7 +37,7 @@ async function main(): Promise<void> {
         await broadcastFromPeer(net, net.hosts[1], text);
         await waitForBubble(page, text);
       }
-      await page.getByPlaceholder('Type your message...').fill('See you there');
+      await page.getByPlaceholder(INPUT_PLACEHOLDER).fill('See you there');
       // Past the list's scroll to the end and the tooltip-free resting state.
       await page.mouse.move(0, 0);
       await page.waitForTimeout(600);

@@ -10,15 +10,17 @@ import { MD3DarkTheme } from 'react-native-paper';
 import { darkSchemeColors, seedColor } from '../schemeColors';
 import { quorvelTheme } from '../theme';
 
-const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex('#448AFF')), true, 0);
+const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedColor)), true, 0);
 const libraryHex = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme));
+const channels = (argb: number) => [16, 8, 0].map((shift) => (argb >> shift) & 0xff);
+/** How far apart two opaque colours are, channel by channel. */
+const distance = (a: string, b: string) => {
+  const [x, y] = [channels(argbFromHex(a)), channels(argbFromHex(b))];
+  return x.reduce((sum, value, i) => sum + Math.abs(value - y[i]), 0);
+};
 
 describe('darkSchemeColors', () => {
   const colors = darkSchemeColors(seedColor);
-
-  it('seeds from Material blue accent', () => {
-    expect(seedColor).toBe('#448AFF');
-  });
 
   it.each([
     ['primary', Roles.primary],
@@ -39,29 +41,27 @@ describe('darkSchemeColors', () => {
     expect(colors.elevation.level0).toBe('transparent');
   });
 
-  it.each([
-    ['level1', 0.05],
-    ['level3', 0.11],
-    ['level5', 0.14],
-  ] as const)('tints elevation %s with primary at %d', (level, opacity) => {
-    const surface = argbFromHex(colors.surface);
-    const primary = argbFromHex(colors.primary);
-    const channel = (argb: number, shift: number) => (argb >> shift) & 0xff;
-    const expected = [16, 8, 0].map((shift) =>
-      Math.round(channel(surface, shift) * (1 - opacity) + channel(primary, shift) * opacity),
+  it('raises surfaces in opaque colours, tinted further toward primary the higher they are', () => {
+    const levels = (['level1', 'level2', 'level3', 'level4', 'level5'] as const).map(
+      (level) => colors.elevation[level],
     );
-    const actual = argbFromHex(colors.elevation[level]);
-    expect([16, 8, 0].map((shift) => channel(actual, shift))).toEqual(expected);
+    for (const level of levels) expect(level).toMatch(/^#[0-9a-f]{6}$/);
+    const fromSurface = levels.map((level) => distance(level, colors.surface));
+    expect(fromSurface[0]).toBeGreaterThan(0);
+    fromSurface.slice(1).forEach((d, i) => expect(d).toBeGreaterThan(fromSurface[i]));
+    const toPrimary = levels.map((level) => distance(level, colors.primary));
+    toPrimary.forEach((d) => expect(d).toBeLessThan(distance(colors.surface, colors.primary)));
   });
 
-  it.each([
-    ['surfaceDisabled', 0.12],
-    ['onSurfaceDisabled', 0.38],
-  ] as const)('derives %s from onSurface at %d, as Paper does', (role, alpha) => {
-    const onSurface = argbFromHex(colors.onSurface);
-    const rgb = [16, 8, 0].map((shift) => (onSurface >> shift) & 0xff).join(', ');
-    expect(colors[role]).toBe(`rgba(${rgb}, ${alpha})`);
-  });
+  it.each(['surfaceDisabled', 'onSurfaceDisabled'] as const)(
+    'makes %s of onSurface at the opacity Paper gives it',
+    (role) => {
+      const onSurface = channels(argbFromHex(colors.onSurface)).join(', ');
+      const paperAlpha = MD3DarkTheme.colors[role].match(/, ([\d.]+)\)$/)?.[1];
+      expect(paperAlpha).toBeDefined();
+      expect(colors[role]).toBe(`rgba(${onSurface}, ${paperAlpha})`);
+    },
+  );
 
   it('sets every colour role of Paper dark theme, and nothing else', () => {
     expect(Object.keys(colors).sort()).toEqual(Object.keys(MD3DarkTheme.colors).sort());

@@ -1,6 +1,7 @@
 import { startRealTimer, type StartTimer } from '../timer';
 import type { HostChannelFactory } from '../channel/types';
 import { reportUncaught } from '../uncaught/uncaught';
+import { consoleLog } from '../log/console';
 import type { DebugLog } from '../log/types';
 import type { Host, HostConnection } from '../ports';
 import type { UdpBindOptions, UdpSendOutcome } from '../udp/types';
@@ -308,8 +309,6 @@ class BridgeConnection implements SocketLink {
 }
 
 const TOKEN_REFUSED = 401;
-
-const consoleLog: DebugLog = (line) => console.log(line);
 
 /**
  * Asks the host over plain HTTP whether it still takes the token: a failed WebSocket attempt

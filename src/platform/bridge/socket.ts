@@ -1,14 +1,12 @@
 import type { UdpBindOptions, UdpSendOutcome, UdpSocket, UdpSocketHandlers } from '../udp/types';
 import { MAX_DATAGRAM_BYTES } from '../../net/wire';
 import {
-  UdpAddressError,
-  UdpArgumentError,
   UdpSocketAlreadyBoundError,
   UdpSocketClosedError,
   UdpSocketNotBoundError,
 } from '../errors';
 import { deliverBatch } from '../udp/deliverBatch';
-import { isIPv4Literal } from '../udp/ipv4';
+import { refusedDestination } from '../udp/destination';
 import { BridgeLostError, DatagramTooLargeError } from './errors';
 
 /** What a bridged socket needs of the page's connection to the host. */
@@ -72,10 +70,8 @@ export class BridgeUdpSocket implements UdpSocket {
   send(payload: Uint8Array, port: number, address: string): Promise<UdpSendOutcome> {
     if (this.state === 'closed') return refused(new UdpSocketClosedError());
     if (this.state !== 'bound') return refused(new UdpSocketNotBoundError());
-    if (!isIPv4Literal(address)) return refused(new UdpAddressError(address));
-    if (!Number.isInteger(port) || port < 1 || port > 0xffff) {
-      return refused(new UdpArgumentError('port', port, 1, 0xffff));
-    }
+    const refusal = refusedDestination(port, address);
+    if (refusal) return refused(refusal);
     // The system would refuse it too; sending it would only strain the connection.
     if (payload.byteLength > MAX_DATAGRAM_BYTES) {
       return refused(new DatagramTooLargeError(payload.byteLength));

@@ -1,4 +1,9 @@
-/** Puts a text on the system clipboard, whole; rejects when the target cannot. */
-export function copyText(_text: string): Promise<void> {
-  return Promise.reject(new Error('No clipboard on this target'));
+/**
+ * The async clipboard, not a selected node and execCommand: selecting a hostile text would
+ * lay it out in full, which is what the bubble avoids.
+ */
+export function copyText(text: string): Promise<void> {
+  const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
+  if (!clipboard) return Promise.reject(new Error('This page has no clipboard access'));
+  return clipboard.writeText(text);
 }

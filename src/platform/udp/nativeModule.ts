@@ -15,8 +15,6 @@ export interface UdpSocketsModule {
   close(id: number): Promise<unknown>;
 }
 
-export const UDP_MODULE_NAME = 'QuorvelUdp';
-
 /**
  * The one event name of every socket's reports, delivered at most once a frame. An event is
  * `{id, data: [...]}` (datagrams in arrival order, each's bytes as padded base64), `{id, error:

@@ -1,4 +1,5 @@
 /** What the app asks of the host's IPv4 UDP sockets. */
+// Only Android has an adapter file; the page's is the bridge client (src/platform/bridge/).
 
 export interface UdpBindOptions {
   /** 0 asks for an ephemeral port. The address is always the IPv4 any-address. */

@@ -1,7 +1,7 @@
 import { decodeBase64, encodeBase64 } from './base64';
 import { type DataEvents, nativeError, UDP_EVENT, type UdpSocketsModule } from './nativeModule';
 import { deliverBatch } from './deliverBatch';
-import { isIPv4Literal } from './ipv4';
+import { refusedDestination } from './destination';
 import type {
   UdpBindOptions,
   UdpSendOutcome,
@@ -11,7 +11,6 @@ import type {
 } from './types';
 import {
   Base64FormatError,
-  UdpAddressError,
   UdpArgumentError,
   UdpSocketAlreadyBoundError,
   UdpSocketClosedError,
@@ -126,10 +125,8 @@ class AndroidUdpSocket implements UdpSocket {
   send(payload: Uint8Array, port: number, address: string): Promise<UdpSendOutcome> {
     if (this.closeRequested) return Promise.resolve(refused(new UdpSocketClosedError()));
     if (this.state !== 'bound') return Promise.resolve(refused(new UdpSocketNotBoundError()));
-    if (!isIPv4Literal(address)) return Promise.resolve(refused(new UdpAddressError(address)));
-    if (!isIntegerIn(port, 1, 65535)) {
-      return Promise.resolve(refused(new UdpArgumentError('port', port, 1, 65535)));
-    }
+    const refusal = refusedDestination(port, address);
+    if (refusal) return Promise.resolve(refused(refusal));
     const base64 = encodeBase64(payload);
     return new Promise((resolve) =>
       this.callNative(

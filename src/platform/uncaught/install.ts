@@ -1,7 +1,20 @@
 import type { DebugLog } from '../log/types';
-import { setUncaughtErrorHandler } from './uncaught';
+import { reportUncaught, setUncaughtErrorHandler } from './uncaught';
 
-/** Targets without global error hooks of their own route only what the app reports. */
+let installed = false;
+
+/** Logs what escapes the app, page errors and unhandled rejections alike, and keeps the page up. */
 export function installUncaughtErrorHandler(log: DebugLog): void {
   setUncaughtErrorHandler(log);
+  // Node, where tests start the chat as the app does, has no page to listen on.
+  if (installed || typeof window === 'undefined') return;
+  installed = true;
+  window.addEventListener('error', (event) => {
+    event.preventDefault();
+    reportUncaught(event.error ?? event.message);
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    event.preventDefault();
+    reportUncaught(event.reason);
+  });
 }

@@ -1,3 +1,5 @@
+// Only Android has an adapter file; the page's is the bridge client (src/platform/bridge/).
+
 /**
  * The platform's Wi-Fi information service. Each answer is dotted-decimal or null; either may
  * reject. Both answers come from the same interface entry.

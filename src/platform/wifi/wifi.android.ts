@@ -10,7 +10,6 @@ export interface WifiDetailsModule {
   getDetails(): Promise<unknown>;
 }
 
-export const WIFI_MODULE_NAME = 'QuorvelWifi';
 /** Emitted when a Wi-Fi network comes, goes or changes its addresses. */
 export const WIFI_CHANGED_EVENT = 'quorvelWifiChanged';
 

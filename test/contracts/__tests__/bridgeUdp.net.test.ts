@@ -1,7 +1,7 @@
 import { startHostServer } from '../../../host/server';
 import { createNodeHost } from '../../../host/services';
 import { connectBridge } from '../../../src/platform/bridge/client';
-import { NO_RECONNECT, pageWebSocket } from '../pageWebSocket';
+import { NO_RECONNECT, pageWebSocket } from '../../support/pageWebSocket';
 import { describeUdpSocketContract } from '../udpSocketContract';
 
 describeUdpSocketContract('bridged', async () => {

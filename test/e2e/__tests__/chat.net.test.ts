@@ -2,7 +2,8 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { createTestNetwork, type TestNetwork } from '../../../lab/network';
-import { describeWithBrowser, launchBrowserIn } from '../browser';
+import { describeWithBrowser, launchBrowserIn } from '../../support/browser';
+import { INPUT_PLACEHOLDER } from '../../../src/chat/placeholder';
 import { buildWebPageIfStale } from '../../../lab/buildPage';
 import {
   REPO,
@@ -57,7 +58,7 @@ describeWithBrowser('two desktop hosts and an independent peer on one LAN', () =
     await sendFromPage(pages[0], `  ${text}  `);
     await peer.heard(text);
     for (const page of pages) await waitForBubble(page, text);
-    expect(await pages[0].getByPlaceholder('Type your message...').inputValue()).toBe('');
+    expect(await pages[0].getByPlaceholder(INPUT_PLACEHOLDER).inputValue()).toBe('');
   });
 
   it('shows a message from the independent peer in both pages', async () => {

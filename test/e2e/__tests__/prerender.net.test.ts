@@ -1,8 +1,8 @@
 /// <reference lib="dom" />
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { startBrowserLan, type BrowserLan } from '../../../lab/lan';
-import { describeWithBrowser } from '../browser';
-import { input, sendButton, TITLE, waitForLive } from '../screenPage';
+import { describeWithBrowser } from '../../support/browser';
+import { input, sendButton, TITLE, waitForLive } from '../../support/screenPage';
 
 jest.setTimeout(120_000);
 

@@ -12,7 +12,8 @@ import {
 } from '../../../lab/lan';
 import { waitForLine } from '../../../lab/lines';
 import { type TestNetwork } from '../../../lab/network';
-import { describeWithBrowser } from '../browser';
+import { describeWithBrowser } from '../../support/browser';
+import { INPUT_PLACEHOLDER } from '../../../src/chat/placeholder';
 import {
   boxOf,
   controllableVisibility,
@@ -31,7 +32,7 @@ import {
   titleFailsOnce,
   waitForLive,
   waitUntil,
-} from '../screenPage';
+} from '../../support/screenPage';
 
 jest.setTimeout(120_000);
 
@@ -290,7 +291,7 @@ describeWithBrowser('the chat screen as people expect, in chromium on a test LAN
           '- list:\n  - listitem: first item\n  - listitem: second item',
         );
         expect(await inputBox(page).ariaSnapshot()).toBe(
-          '- textbox "Type your message..."\n- button "Send"',
+          `- textbox "${INPUT_PLACEHOLDER}"\n- button "Send"`,
         );
         expect(await page.locator('body').ariaSnapshot()).not.toMatch(/\bimg\b/);
       },

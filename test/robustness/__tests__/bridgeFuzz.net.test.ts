@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
-import { RawPage } from '../../../host/__tests__/rawPage';
+import { RawPage } from '../../support/rawPage';
 import { startHostServer } from '../../../host/server';
 import { createNodeHost } from '../../../host/services';
-import { describeWithBrowser } from '../../e2e/browser';
+import { describeWithBrowser } from '../../support/browser';
 import { REPO, waitForHostLog, type RunningDesktopHost } from '../../../lab/desktopHost';
 import { type TestNetwork } from '../../../lab/network';
 import type { AttackReport } from '../bridge/attacker';

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { describeWithBrowser, launchBrowserIn } from '../../e2e/browser';
+import { describeWithBrowser, launchBrowserIn } from '../../support/browser';
+import { INPUT_PLACEHOLDER } from '../../../src/chat/placeholder';
 import { buildWebPageIfStale } from '../../../lab/buildPage';
 import {
   startDesktopHost,
@@ -23,7 +24,6 @@ jest.setTimeout(120_000);
 
 const tokenOf = (url: string) => new URL(url).searchParams.get('token');
 const LISTENING = /^Page 1: listening on UDP port 3000$/m;
-const INPUT = 'Type your message...';
 
 describeWithBrowser('a desktop host stopped and started again while its page is open', () => {
   let net: TestNetwork;
@@ -55,7 +55,7 @@ describeWithBrowser('a desktop host stopped and started again while its page is 
     await page.evaluate(() => Object.assign(globalThis, { sameDocument: true }));
     await broadcastFromPeer(net, net.hosts[1], before);
     await waitForBubble(page, before);
-    await page.getByPlaceholder(INPUT).fill(draft);
+    await page.getByPlaceholder(INPUT_PLACEHOLDER).fill(draft);
   });
 
   afterAll(async () => {
@@ -71,7 +71,7 @@ describeWithBrowser('a desktop host stopped and started again while its page is 
 
   const expectPageKept = async () => {
     await waitForBubble(page, before);
-    expect(await page.getByPlaceholder(INPUT).inputValue()).toBe(draft);
+    expect(await page.getByPlaceholder(INPUT_PLACEHOLDER).inputValue()).toBe(draft);
     expect(await page.evaluate(() => 'sameDocument' in globalThis)).toBe(true);
   };
 

@@ -9,7 +9,7 @@ import {
   type BrowserLan,
 } from '../../../lab/lan';
 import { type TestNetwork } from '../../../lab/network';
-import { describeWithBrowser } from '../../e2e/browser';
+import { describeWithBrowser } from '../../support/browser';
 
 jest.setTimeout(120_000);
 

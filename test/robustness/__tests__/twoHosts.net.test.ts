@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { describeWithBrowser, launchBrowserIn } from '../../e2e/browser';
+import { describeWithBrowser, launchBrowserIn } from '../../support/browser';
 import { buildWebPageIfStale } from '../../../lab/buildPage';
 import {
   startDesktopHost,

@@ -1,6 +1,7 @@
 /// <reference lib="dom" />
 /// <reference lib="dom.iterable" />
 import type { Locator, Page } from 'playwright-core';
+import { INPUT_PLACEHOLDER } from '../../src/chat/placeholder';
 
 /** Page-side helpers for the screen's browser tests: what a user or a screen reader meets. */
 
@@ -24,7 +25,7 @@ export function boxOf(locator: Locator): Promise<Box> {
   });
 }
 
-export const input = (page: Page) => page.getByPlaceholder('Type your message...');
+export const input = (page: Page) => page.getByPlaceholder(INPUT_PLACEHOLDER);
 export const sendButton = (page: Page) => page.getByRole('button', { name: 'Send' });
 
 /**

@@ -1,12 +1,12 @@
-import { connectBridge } from '../../src/platform/bridge/client';
-import { BridgeConnectError, BridgeLostError } from '../../src/platform/bridge/errors';
-import type { Host } from '../../src/platform/ports';
-import type { UdpSocket, UdpSocketFactory, UdpSocketHandlers } from '../../src/platform/udp/types';
-import { pageWebSocket } from '../../test/contracts/pageWebSocket';
-import { waitUntil } from '../../test/contracts/udpSocketContract';
-import { createHostChannels } from '../channel';
-import { startHostServer, type RunningHostServer } from '../server';
-import { HostChannelError, MissingHostHandlerError } from '../../src/platform/errors';
+import { connectBridge } from '../client';
+import { BridgeConnectError, BridgeLostError } from '../errors';
+import type { Host } from '../../ports';
+import type { UdpSocket, UdpSocketFactory, UdpSocketHandlers } from '../../udp/types';
+import { pageWebSocket } from '../../../../test/support/pageWebSocket';
+import { waitUntil } from '../../../../test/support/waitUntil';
+import { createHostChannels } from '../../../../host/channel';
+import { startHostServer, type RunningHostServer } from '../../../../host/server';
+import { HostChannelError, MissingHostHandlerError } from '../../errors';
 
 /** The host's side of a socket, in memory: no datagram leaves the process. */
 class MemorySocket implements UdpSocket {

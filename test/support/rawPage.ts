@@ -6,7 +6,7 @@ import {
   type HostMessage,
   type PageMessage,
 } from '../../src/platform/bridge/protocol';
-import type { RunningHostServer } from '../server';
+import type { RunningHostServer } from '../../host/server';
 
 const WAIT_MS = 5_000;
 

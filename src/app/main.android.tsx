@@ -1,0 +1,7 @@
+import { registerQuorvel } from './Root';
+
+/** The native side starts the registered component itself. */
+export function main(): void {
+  registerQuorvel();
+}
+main();

@@ -1,0 +1,7 @@
+/**
+ * The names the app's Kotlin modules register under, each module's `NAME`
+ * (android/app/src/main/java/app/quorvel).
+ */
+export const UDP_MODULE_NAME = 'QuorvelUdp';
+export const WIFI_MODULE_NAME = 'QuorvelWifi';
+export const HOST_CHANNEL_MODULE_NAME = 'QuorvelHostChannel';
