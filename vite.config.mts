@@ -125,11 +125,7 @@ export default defineConfig(({ command, mode, isSsrBuild }) => {
   };
   const shared = {
     resolve: {
-      alias: [
-        { find: /^react-native$/, replacement: 'react-native-web' },
-        // Until the tab title's files follow the base-file rule too.
-        { find: /^\.\/unseenTitle$/, replacement: './unseenTitle.web' },
-      ],
+      alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
       extensions,
     },
     define,

@@ -5,6 +5,7 @@ import { NetworkUtils } from '../net/NetworkUtils';
 import type { StreamSubscription } from '../net/stream';
 import { encodeUtf8 } from '../net/utf8';
 import { MAX_DATAGRAM_BYTES, MESSAGE_PORT } from '../net/wire';
+import { Listeners } from '../platform/listeners';
 import type { Host, HostConnection } from '../platform/ports';
 import { startRealTimer, type StartTimer } from '../platform/timer';
 import type { UdpSendOutcome } from '../platform/udp/types';
@@ -76,7 +77,7 @@ export class ChatScreenState {
   private readonly host: Host;
   private readonly frames: FrameScheduler;
   private readonly startTimer: StartTimer;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   /** Heard, but older than the window in the pass that brought them: counted with the next update. */
   private unshown = 0;
   private started = false;
@@ -104,12 +105,7 @@ export class ChatScreenState {
     return this.snapshot.networkDetails;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   readonly getSnapshot = (): ChatSnapshot => this.snapshot;
 
@@ -224,7 +220,7 @@ export class ChatScreenState {
   /** The one way the state changes: a new snapshot, then every subscriber is told. */
   private setState(change: Partial<ChatSnapshot>): void {
     this.snapshot = Object.freeze({ ...this.snapshot, ...change });
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   /** A pass's texts in one update; the window takes them one by one, each pushing out the oldest. */

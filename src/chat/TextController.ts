@@ -1,7 +1,9 @@
+import { Listeners } from '../platform/listeners';
+
 /** Holds the input's text; the view's text field reads and writes it. */
 export class TextController {
   private value = '';
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   get text(): string {
     return this.value;
@@ -10,7 +12,7 @@ export class TextController {
   set text(next: string) {
     if (next === this.value) return;
     this.value = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   clear(): void {
@@ -18,9 +20,6 @@ export class TextController {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 }

@@ -1,6 +1,6 @@
 import { FakeScrollTarget } from '../../../test/fakes/scroll';
 import type { ChatSnapshot } from '../ChatScreenState';
-import { chat } from './harness';
+import { chat } from '../../../test/support/chat';
 
 const SCROLL = { durationMs: 250, curve: 'easeOut' };
 

@@ -1,5 +1,5 @@
 import type { FakeSocketScript } from '../../../test/fakes/host';
-import { captureUncaught, chat, flush } from './harness';
+import { captureUncaught, chat, flush } from '../../../test/support/chat';
 import { HostChannelError } from '../../platform/errors';
 
 async function started() {

@@ -2,7 +2,7 @@ import { Deferred } from '../../../test/fakes/host';
 import { FakeTimer } from '../../../test/fakes/timer';
 import { NetworkDetails } from '../../net/NetworkDetails';
 import type { ChatSnapshot } from '../ChatScreenState';
-import { captureUncaught, chat, flush } from './harness';
+import { captureUncaught, chat, flush } from '../../../test/support/chat';
 import { MissingHostHandlerError } from '../../platform/errors';
 
 describe('ChatScreenState start-up', () => {

@@ -1,6 +1,6 @@
+import { Listeners } from '../listeners';
 import { startRealTimer, type StartTimer } from '../timer';
 import type { HostChannelFactory } from '../channel/types';
-import { reportUncaught } from '../uncaught/uncaught';
 import { consoleLog } from '../log/console';
 import type { DebugLog } from '../log/types';
 import type { Host, HostConnection } from '../ports';
@@ -83,8 +83,8 @@ class BridgeConnection implements SocketLink {
   private readonly requests = new Map<number, Pending>();
   private readonly sends = new Map<number, (outcome: UdpSendOutcome) => void>();
   private readonly sockets = new Map<number, BridgeUdpSocket>();
-  private readonly connectionListeners = new Set<(connection: HostConnection) => void>();
-  private readonly wifiListeners = new Set<() => void>();
+  private readonly connectionListeners = new Listeners<[HostConnection]>();
+  private readonly wifiListeners = new Listeners();
   private delay: number;
   private refusals = 0;
 
@@ -114,8 +114,7 @@ class BridgeConnection implements SocketLink {
       getWifiIP: () => this.request({ type: 'wifi', question: 'ip' }).then(addressAnswer),
       getWifiSubmask: () => this.request({ type: 'wifi', question: 'submask' }).then(addressAnswer),
       onChange: (listener) => {
-        this.wifiListeners.add(listener);
-        return () => this.wifiListeners.delete(listener);
+        return this.wifiListeners.add(listener);
       },
     };
     const channel: HostChannelFactory = (name) => ({
@@ -128,12 +127,11 @@ class BridgeConnection implements SocketLink {
       channel,
       log,
       onConnectionChange: (listener) => {
-        this.connectionListeners.add(listener);
         if (this.connection !== 'connected') {
           const now = this.connection;
           queueMicrotask(() => listener(now));
         }
-        return () => this.connectionListeners.delete(listener);
+        return this.connectionListeners.add(listener);
       },
     };
   }
@@ -230,7 +228,7 @@ class BridgeConnection implements SocketLink {
         return socket?.hostClosed();
       }
       case 'wifiChanged':
-        return this.wifiListeners.forEach((listener) => listener());
+        return this.wifiListeners.notify();
       case 'datagrams':
         return this.sockets.get(message.socket)?.deliver(message.payloads);
       case 'dropped':
@@ -298,13 +296,7 @@ class BridgeConnection implements SocketLink {
   private setConnection(connection: HostConnection): void {
     if (connection === this.connection) return;
     this.connection = connection;
-    for (const listener of [...this.connectionListeners]) {
-      try {
-        listener(connection);
-      } catch (error) {
-        reportUncaught(error);
-      }
-    }
+    this.connectionListeners.notify(connection);
   }
 }
 

@@ -6,7 +6,8 @@ import {
 } from '../../../src/platform/uncaught/uncaught';
 import { FakeTimer } from '../../fakes/timer';
 import { generatePayloads, type Payload } from '../payloads';
-import { Lines, openPeer } from '../peer';
+import { Lines } from '../../support/lines';
+import { openPeer } from '../peer';
 import { watchUdp } from '../../../lab/watchedUdp';
 
 const SEED = 0x5eed_2026;

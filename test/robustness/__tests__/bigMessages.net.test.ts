@@ -2,7 +2,7 @@ import { createNodeUdp } from '../../../host/udp';
 import { clearUncaughtErrorHandler } from '../../../src/platform/uncaught/uncaught';
 import { FakeChannels } from '../../fakes/channel';
 import { FakeWifi } from '../../fakes/wifi';
-import { startChat } from '../chat';
+import { startChat } from '../../support/chat';
 import { MAX_DATAGRAM } from '../payloads';
 import { watchUdp, type WatchedUdp } from '../../../lab/watchedUdp';
 

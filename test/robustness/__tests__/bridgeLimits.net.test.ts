@@ -14,7 +14,7 @@ import { waitUntil } from '../../support/waitUntil';
 import { pageWebSocket } from '../../support/pageWebSocket';
 import { FakeUdp } from '../../fakes/udp';
 import { FakeWifi } from '../../fakes/wifi';
-import { startChat } from '../chat';
+import { startChat } from '../../support/chat';
 
 jest.setTimeout(60_000);
 

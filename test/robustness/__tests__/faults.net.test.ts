@@ -6,8 +6,9 @@ import { NetworkDetails } from '../../../src/net/NetworkDetails';
 import { clearUncaughtErrorHandler } from '../../../src/platform/uncaught/uncaught';
 import { FakeChannels } from '../../fakes/channel';
 import { FakeWifi } from '../../fakes/wifi';
-import { startChat } from '../chat';
-import { Lines, openPeer } from '../peer';
+import { startChat } from '../../support/chat';
+import { Lines } from '../../support/lines';
+import { openPeer } from '../peer';
 import { watchUdp, type WatchedUdp } from '../../../lab/watchedUdp';
 
 let watched: WatchedUdp;

@@ -212,15 +212,18 @@ describe('the page side of the bridge', () => {
     expect(seen.messages).toEqual([]);
   });
 
-  it('reports a lost host once, to requests, sockets and listeners alike', async () => {
+  it('reports a lost host once, to listeners first, then to requests and sockets', async () => {
     const { socket, seen } = pageSocket();
     await socket.bind(options);
     const changes: string[] = [];
-    page.onConnectionChange?.((connection) => changes.push(connection));
+    // Told first, so that a socket's failure is known to be the host's absence.
+    page.onConnectionChange?.((connection) =>
+      changes.push(`${connection} after ${seen.errors.length} socket errors`),
+    );
     const pending = page.wifi.getWifiSubmask();
     await server.close();
     await expect(pending).rejects.toBeInstanceOf(BridgeLostError);
-    expect(changes).toEqual(['reconnecting']);
+    expect(changes).toEqual(['reconnecting after 0 socket errors']);
     expect(seen.errors).toEqual([expect.any(BridgeLostError)]);
     await expect(socket.send(new Uint8Array(1), 3000, '10.0.0.255')).resolves.toMatchObject({
       sent: false,
