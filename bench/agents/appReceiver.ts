@@ -20,14 +20,21 @@ async function main(): Promise<void> {
   const state = new ChatScreenState(host, { afterNextFrame() {}, beforeNextFrame() {} });
   state.initState();
   await watched.bound(MESSAGE_PORT);
-  while (state._networkDetails === null) await new Promise((resolve) => setTimeout(resolve, 5));
+  while (state.getSnapshot().networkDetails === null) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
 
-  // Called on every state update, as the view's own subscription would be.
-  state.subscribe(() => counter.count());
+  // Read on every update, as the view's own subscription does; one update may bring many texts.
+  let heard = state.getSnapshot().receivedCount;
+  state.subscribe(() => {
+    const { receivedCount } = state.getSnapshot();
+    if (receivedCount > heard) counter.count(receivedCount - heard);
+    heard = receivedCount;
+  });
   serveReports(() => ({
     ...counter.snapshot(),
     ...measureMemory(),
-    window: state._messages.length,
+    window: state.getSnapshot().messages.length,
     logLines,
   }));
 }

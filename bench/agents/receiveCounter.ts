@@ -16,10 +16,12 @@ export class ReceiveCounter {
 
   constructor(private readonly warmup: number) {}
 
-  count(): void {
+  /** `n` taken at once; one that crosses the warm-up starts the span at its end. */
+  count(n = 1): void {
     const now = performance.now();
-    this.received += 1;
-    if (this.received === 1 || this.received === this.warmup) {
+    const before = this.received;
+    this.received += n;
+    if (before === 0 || (before < this.warmup && this.received >= this.warmup)) {
       this.markCount = this.received;
       this.markMs = now;
     }

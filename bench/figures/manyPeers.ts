@@ -1,8 +1,9 @@
+import { INPUT_PLACEHOLDER } from '../../src/chat/placeholder';
 import type { CDPSession } from 'playwright-core';
 import { createTestNetwork, type TestHost } from '../../lab/network';
 import { keysSince, typeUntil } from '../lib/pageKeys';
 import { callScreen, screenShows } from '../lib/pageScreen';
-import { INPUT_PLACEHOLDER, openPageSession, pageTrials } from '../lib/pageSession';
+import { openPageSession, pageTrials } from '../lib/pageSession';
 import { epochNow } from '../lib/pageStamp';
 import { sendStampedFromC, settledWire, type StampedSent } from '../lib/pageTraffic';
 import { readSeqs, recordArrivals } from '../lib/pageWire';

@@ -1,6 +1,7 @@
+import { INPUT_PLACEHOLDER } from '../../src/chat/placeholder';
 import { KEY_EVERY_MS, keysSince, typeUntil } from '../lib/pageKeys';
 import { callScreen, screenShows } from '../lib/pageScreen';
-import { INPUT_PLACEHOLDER, pageTrials } from '../lib/pageSession';
+import { pageTrials } from '../lib/pageSession';
 import { median, medianRatio, type Spread, spread } from '../lib/stats';
 import { sendStamped, settledStamped, withPageAndReceiver } from '../lib/pageTraffic';
 import { readWire } from '../lib/pageWire';

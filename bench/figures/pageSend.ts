@@ -1,6 +1,7 @@
+import { INPUT_PLACEHOLDER } from '../../src/chat/placeholder';
 import { errors, type Locator, type Page } from 'playwright-core';
 import { startNodeAgent, startProgram } from '../lib/agents';
-import { INPUT_PLACEHOLDER, openPageSession, pageRunCount } from '../lib/pageSession';
+import { openPageSession, pageRunCount } from '../lib/pageSession';
 import { stampedText } from '../lib/pageStamp';
 import { settledStamped, startStampedReceiver } from '../lib/pageTraffic';
 import { readWire, type WireCounts } from '../lib/pageWire';

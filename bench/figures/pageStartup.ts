@@ -1,10 +1,10 @@
+import { INPUT_PLACEHOLDER } from '../../src/chat/placeholder';
 import type { Browser, Page } from 'playwright-core';
 import { buildWebPageIfStale } from '../../lab/buildPage';
 import { launchBrowserIn } from '../../lab/chromium';
 import { startNodeAgent } from '../lib/agents';
 import { firstPaintAt, installFirstPaintProbe } from '../lib/pageFirstPaint';
 import {
-  INPUT_PLACEHOLDER,
   keepNamesHelper,
   launchHost,
   LISTENING,

@@ -2,6 +2,7 @@ import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildWebPageIfStale } from '../../lab/buildPage';
 import { launchBrowserIn } from '../../lab/chromium';
 import { startDesktopHost, waitForHostLog, type RunningDesktopHost } from '../../lab/desktopHost';
+import { INPUT_PLACEHOLDER } from '../../src/chat/placeholder';
 import { MESSAGE_PORT } from '../../src/net/wire';
 import type { BenchContext } from '../figures/types';
 import { installScreenProbe } from './pageScreen';
@@ -13,7 +14,6 @@ const CLOCK_ROUNDS = 10;
 /** A page run starts a host, a browser and a page: the page figures take at most this many. */
 const PAGE_RUNS = 3;
 export const LISTENING = new RegExp(`listening on UDP port ${MESSAGE_PORT}\\b`);
-export const INPUT_PLACEHOLDER = 'Type your message...';
 
 export function pageRunCount(bench: BenchContext): number {
   return Math.min(bench.runs, PAGE_RUNS);
