@@ -2,13 +2,10 @@ import os from 'node:os';
 import { canCreateTestNetwork, createTestNetwork, type TestHost } from '../lab/network';
 import { manyPeersFigure } from './figures/manyPeers';
 import { memoryFigure } from './figures/memory';
-import { pageBurstFigure } from './figures/pageBurst';
-import { pageFloodFigure } from './figures/pageFlood';
-import { pageLatencyFigure } from './figures/pageLatency';
 import { pageMemoryFigure } from './figures/pageMemory';
 import { pageSendFigure } from './figures/pageSend';
 import { pageStartupFigure } from './figures/pageStartup';
-import { pageThroughputFigure } from './figures/pageThroughput';
+import { pageStreamFigures } from './figures/pageStreams';
 import { receiveFigure } from './figures/receive';
 import { sendFigure } from './figures/send';
 import type { Figure, Row } from './figures/types';
@@ -21,10 +18,7 @@ const FIGURES: Record<string, Figure> = {
   receive: receiveFigure,
   send: sendFigure,
   memory: memoryFigure,
-  pageThroughput: pageThroughputFigure,
-  pageLatency: pageLatencyFigure,
-  pageFlood: pageFloodFigure,
-  pageBurst: pageBurstFigure,
+  ...pageStreamFigures,
   pageMemory: pageMemoryFigure,
   pageStartup: pageStartupFigure,
   pageSend: pageSendFigure,

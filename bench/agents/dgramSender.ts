@@ -1,12 +1,17 @@
 import dgram from 'node:dgram';
 import { MESSAGE_PORT } from '../../src/net/wire';
+import { epochNow, stampedText } from '../lib/pageStamp';
 import { failAgent } from './serveReports';
 import { BENCH_TEXT, runSendLoop, sendPlanFromArgs } from './sendLoop';
 
-/** The baselines on bare node:dgram. argv: MODE (oneshot | reuse) ADDRESS COUNT WARMUP SECONDS */
-const mode = process.argv.splice(2, 1)[0];
+/** The bare node:dgram sender: BENCH_TEXT or stamped texts, one socket per message or one reused. */
 const plan = sendPlanFromArgs();
-const payload = Buffer.from(BENCH_TEXT);
+const text = Buffer.from(BENCH_TEXT);
+let lastStamp = NaN;
+const payload =
+  plan.firstSeq === undefined
+    ? () => text
+    : (index: number) => stampedText(plan.firstSeq! + index, (lastStamp = epochNow()));
 
 function openSocket(): Promise<dgram.Socket> {
   const socket = dgram.createSocket({ type: 'udp4', reuseAddr: true });
@@ -19,29 +24,35 @@ function openSocket(): Promise<dgram.Socket> {
   );
 }
 
-function send(socket: dgram.Socket): Promise<boolean> {
+function send(socket: dgram.Socket, index: number): Promise<boolean> {
   return new Promise((resolve) =>
-    socket.send(payload, MESSAGE_PORT, plan.address, (error) => resolve(!error)),
+    socket.send(payload(index), MESSAGE_PORT, plan.address, (error) => resolve(!error)),
   );
 }
 
 async function main(): Promise<void> {
-  if (mode === 'reuse') {
+  if (plan.socket === 'reuse') {
     const socket = await openSocket();
-    await runSendLoop(plan, () => send(socket));
+    await runSendLoop(
+      plan,
+      (index) => send(socket, index),
+      () => lastStamp,
+    );
     socket.close();
-  } else if (mode === 'oneshot') {
-    await runSendLoop(plan, async () => {
+    return;
+  }
+  await runSendLoop(
+    plan,
+    async (index) => {
       const socket = await openSocket();
       try {
-        return await send(socket);
+        return await send(socket, index);
       } finally {
         socket.close();
       }
-    });
-  } else {
-    throw new Error(`unknown mode ${mode}`);
-  }
+    },
+    () => lastStamp,
+  );
 }
 
 main().catch(failAgent);

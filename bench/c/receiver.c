@@ -1,7 +1,7 @@
 /*
  * Counts datagrams on 0.0.0.0:PORT (address reuse on) until standard input ends. Prints
  * "listening" once bound, and one JSON line for every "report" line it reads. The span starts
- * at datagram WARMUP, like the Node receivers' (see bench/agents/receiverStats.ts).
+ * at datagram WARMUP, like the Node receivers' (see bench/agents/receiveCounter.ts).
  * usage: receiver PORT RCVBUF_BYTES(0 = system default) WARMUP
  */
 #define _GNU_SOURCE

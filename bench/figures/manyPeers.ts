@@ -1,14 +1,15 @@
-import { INPUT_PLACEHOLDER } from '../../src/chat/placeholder';
 import type { CDPSession } from 'playwright-core';
 import { createTestNetwork, type TestHost } from '../../lab/network';
+import { INPUT_PLACEHOLDER } from '../../src/chat/placeholder';
 import { keysSince, typeUntil } from '../lib/pageKeys';
 import { callScreen, screenShows } from '../lib/pageScreen';
-import { openPageSession, pageTrials } from '../lib/pageSession';
+import { openPageSession } from '../lib/pageSession';
 import { epochNow } from '../lib/pageStamp';
-import { sendStampedFromC, settledWire, type StampedSent } from '../lib/pageTraffic';
 import { readSeqs, recordArrivals } from '../lib/pageWire';
 import { cpuSeconds } from '../lib/proc';
-import { countRatio, median, medianRatio, sleep, spread, sum, type Spread } from '../lib/stats';
+import { compare, everyRun, pageRuns, trials, type Comparison } from '../lib/rows';
+import { sleep, spread, sum, type Spread } from '../lib/stats';
+import { send, settledWire, type SendResult } from '../lib/traffic';
 import type { BenchContext, Figure, Row } from './types';
 
 /** The room sizes measured, against the same page with no peers; the largest fits the kernel. */
@@ -47,7 +48,7 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
 }
 
 /** Every peer's texts that reached the page, and those that overtook their sender's order. */
-function deliveries(seqs: number[], sent: StampedSent[]) {
+function deliveries(seqs: number[], sent: SendResult[]) {
   const expected = new Set<number>();
   for (const one of sent) for (let seq = one.firstSeq; seq <= one.lastSeq; seq++) expected.add(seq);
   const seen = new Set<number>();
@@ -76,12 +77,13 @@ async function measureLoad(bench: BenchContext, peers: TestHost[]): Promise<Load
     await recordArrivals(page);
     await page.getByPlaceholder(INPUT_PLACEHOLDER).click();
     const startAt = epochNow() + startInMs(peers.length);
-    const sending: Promise<StampedSent[]> =
+    const sending: Promise<SendResult[]> =
       peers.length === 0
         ? sleep(startAt - epochNow() + SECONDS * 1000).then(() => [])
         : Promise.all(
             peers.map((peer, i) =>
-              sendStampedFromC(bench, peer, {
+              send(bench, peer, {
+                sender: 'c',
                 rate: 1,
                 count: SECONDS,
                 firstSeq: (i + 1) * SEQ_SPAN,
@@ -134,45 +136,42 @@ async function trial(bench: BenchContext): Promise<Trial> {
 function rows(trials: Trial[]): Row[] {
   const of = (load: keyof Trial, pick: (l: Load) => number) => trials.map((t) => pick(t[load]));
   const vsIdle = (room: (typeof ROOMS)[number]): Row[] => {
-    const row = (what: string, unit: string, pick: (l: Load) => number): Row => ({
-      figure: `manyPeers, ${room} peers: ${what} vs no peers`,
-      unit,
-      quorvel: median(of(room, pick)),
-      baseline: median(of('idle', pick)),
-      ratio: medianRatio(of(room, pick), of('idle', pick)),
-      runs: { quorvel: of(room, pick), baseline: of('idle', pick) },
-    });
-    const delivered = of(room, (l) => l.delivered);
-    const expected = of(room, (l) => l.expected);
-    const worstKeys = of(room, (l) => l.keys.max);
+    const row = (what: string, unit: string, pick: (l: Load) => number, more: Comparison = {}) =>
+      compare(
+        `manyPeers, ${room} peers: ${what} vs no peers`,
+        unit,
+        of(room, pick),
+        of('idle', pick),
+        more,
+      );
     const loads = trials.map((t) => t[room]);
     return [
-      {
-        figure: `manyPeers, ${room} peers: texts reaching the page vs sent`,
-        unit: 'messages',
-        quorvel: median(delivered),
-        baseline: median(expected),
-        ratio: medianRatio(delivered, expected),
-        goal: {
-          text: "all, each peer's in order, last ten shown",
-          met: loads.every(
-            (l) => l.delivered === l.expected && l.outOfOrder === 0 && l.lastTenShown,
-          ),
+      compare(
+        `manyPeers, ${room} peers: texts reaching the page vs sent`,
+        'messages',
+        of(room, (l) => l.delivered),
+        of(room, (l) => l.expected),
+        {
+          goal: {
+            text: "all, each peer's in order, last ten shown",
+            met: () =>
+              loads.every(
+                (l) => l.delivered === l.expected && l.outOfOrder === 0 && l.lastTenShown,
+              ),
+          },
+          note:
+            `out of a peer's order per run: ${loads.map((l) => l.outOfOrder).join(', ')}; ` +
+            `screen on the page's last ten: ${loads.filter((l) => l.lastTenShown).length} of ` +
+            `${loads.length} runs`,
         },
-        runs: { quorvel: delivered, baseline: expected },
-        note:
-          `out of a peer's order per run: ${loads.map((l) => l.outOfOrder).join(', ')}; ` +
-          `screen on the page's last ten: ${loads.filter((l) => l.lastTenShown).length} of ` +
-          `${loads.length} runs`,
-      },
-      {
-        ...row('keystroke → shown, worst', 'ms', (l) => l.keys.max),
+      ),
+      row('keystroke → shown, worst', 'ms', (l) => l.keys.max, {
         goal: {
           text: `<= ${KEY_GOAL_MS} ms every run`,
-          met: worstKeys.every((ms) => ms <= KEY_GOAL_MS),
+          met: (r) => everyRun(r, (ms) => ms <= KEY_GOAL_MS),
         },
         note: `keys per run: ${of(room, (l) => l.keysTyped).join(', ')}`,
-      },
+      }),
       row("host's CPU", '% of a CPU', (l) => l.hostCpu),
       row("page's main-thread work per frame", 'ms', (l) => l.pageFrameWork),
       row('frame time p99', 'ms', (l) => l.frames.p99),
@@ -187,19 +186,13 @@ function rows(trials: Trial[]): Row[] {
   const grows = (what: string, unit: string, pick: (l: Load) => number, aboveIdle: boolean) => {
     const cost = (room: (typeof ROOMS)[number]) =>
       trials.map((t) => pick(t[room]) - (aboveIdle ? pick(t.idle) : 0));
-    const more = cost(large);
-    const base = cost(small);
-    const ratio = median(more.map((value, i) => countRatio(value, base[i])));
-    const row: Row = {
-      figure: `manyPeers, ${what}${aboveIdle ? ' above no peers' : ''}: ${large} vs ${small} peers`,
+    return compare(
+      `manyPeers, ${what}${aboveIdle ? ' above no peers' : ''}: ${large} vs ${small} peers`,
       unit,
-      quorvel: median(more),
-      baseline: median(base),
-      ratio,
-      goal: { text: `<= ${linear}x (linear)`, met: ratio <= linear },
-      runs: { quorvel: more, baseline: base },
-    };
-    return row;
+      cost(large),
+      cost(small),
+      { counts: 'median', goal: { text: `<= ${linear}x (linear)`, met: (r) => r.ratio <= linear } },
+    );
   };
   return [
     ...vsIdle(small),
@@ -220,7 +213,7 @@ export const manyPeersFigure: Figure = async (bench) => {
   try {
     const [subject, ...peers] = net.hosts;
     const room: BenchContext = { ...bench, net, subject, peers, cpuOf: () => null };
-    return rows(await pageTrials(room, 'manyPeers', trial));
+    return rows(await trials(room, 'manyPeers', () => trial(room), pageRuns(room)));
   } finally {
     net.destroy();
   }

@@ -1,12 +1,8 @@
+import type { Agent } from '../lib/agents';
 import { EARLY, growth, growthRow, LATE, type Checkpoints } from '../lib/memoryGrowth';
-import {
-  sendFromC,
-  settledReport,
-  startReceiver,
-  type ReceiverKind,
-  type ReceiverReport,
-} from '../lib/traffic';
+import { trials } from '../lib/rows';
 import { topUpTo } from '../lib/topUp';
+import { send, settledReport, withReceiver, type ReceiverReport } from '../lib/traffic';
 import type { BenchContext, Figure, Row } from './types';
 
 const RATE = 50_000;
@@ -18,18 +14,14 @@ interface Memory {
 }
 
 /** Broadcasts until the receiver has taken `target` messages; its memory then. */
-async function receiveUpTo(
-  bench: BenchContext,
-  receiver: ReturnType<typeof startReceiver>,
-  target: number,
-): Promise<Memory> {
-  let report = await settledReport<ReceiverReport>(receiver);
+async function receiveUpTo(bench: BenchContext, receiver: Agent, target: number): Promise<Memory> {
+  let report = await receiver.report<ReceiverReport>();
   await topUpTo(target, {
-    taken: async () => (report = await settledReport<ReceiverReport>(receiver)).received,
+    taken: async (expected) =>
+      (report = await settledReport<ReceiverReport>(receiver, expected)).received,
     send: async (count) => {
-      const plan = { count, rate: RATE, seconds: count / RATE + 5 };
-      const [result] = await sendFromC(bench, bench.peers.slice(0, 1), bench.net.broadcast, plan);
-      return result.sent;
+      const order = { sender: 'c' as const, count, rate: RATE, seconds: count / RATE + 5 };
+      return (await send(bench, bench.peers[0], order)).sent;
     },
   });
   if (report.rss === undefined || report.heapUsed === undefined) {
@@ -38,31 +30,26 @@ async function receiveUpTo(
   return { rss: report.rss, heapUsed: report.heapUsed, received: report.received };
 }
 
-async function trial(bench: BenchContext, kind: ReceiverKind): Promise<Checkpoints<Memory>> {
-  const receiver = startReceiver(bench, kind, 0, ['--expose-gc']);
-  try {
-    await receiver.ready();
-    const early = await receiveUpTo(bench, receiver, EARLY);
-    const late = await receiveUpTo(bench, receiver, LATE);
-    return { early, late };
-  } finally {
-    await receiver.stop();
-  }
+function checkpoints(bench: BenchContext, kind: 'app' | 'dgram'): Promise<Checkpoints<Memory>> {
+  return withReceiver(bench, kind, { nodeFlags: ['--expose-gc'] }, async (receiver) => ({
+    early: await receiveUpTo(bench, receiver, EARLY),
+    late: await receiveUpTo(bench, receiver, LATE),
+  }));
 }
 
 export const memoryFigure: Figure = async (bench) => {
-  const trials: Record<'app' | 'dgram', Checkpoints<Memory>[]> = { app: [], dgram: [] };
-  for (let run = 1; run <= bench.runs; run++) {
-    bench.progress(`memory: run ${run} of ${bench.runs}`);
-    for (const kind of ['app', 'dgram'] as const) trials[kind].push(await trial(bench, kind));
-  }
-
+  const runs = await trials(bench, 'memory', async () => ({
+    app: await checkpoints(bench, 'app'),
+    dgram: await checkpoints(bench, 'dgram'),
+  }));
+  const app = runs.map((run) => run.app);
+  const bare = runs.map((run) => run.dgram);
   const row = (measure: 'rss' | 'heapUsed', label: string): Row => {
     const pick = (memory: Memory) => memory[measure];
-    const received = trials.app.map((t) => `${t.early.received}/${t.late.received}`);
-    return growthRow(`memory, ${label}`, trials.app, pick, {
+    const received = app.map((t) => `${t.early.received}/${t.late.received}`);
+    return growthRow(`memory, ${label}`, app, pick, {
       note:
-        `bare node:dgram grew ${growth(trials.dgram, pick).ratio.toFixed(3)}x over the same ` +
+        `bare node:dgram grew ${growth(bare, pick).toFixed(3)}x over the same ` +
         `span; received per run: ${received.join(', ')}`,
     });
   };

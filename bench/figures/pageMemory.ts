@@ -1,12 +1,13 @@
 import { appendFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
-import { openPageSession, pageTrials, type PageSession } from '../lib/pageSession';
-import { sendStamped, settledWire } from '../lib/pageTraffic';
-import { readWire } from '../lib/pageWire';
-import { topUpTo } from '../lib/topUp';
-import { residentSet } from '../lib/proc';
-import { EARLY, growthRow, LATE, type Checkpoints } from '../lib/memoryGrowth';
 import { heapBreakdown, heapGrowth, type HeapBreakdown } from '../lib/heapSnapshot';
+import { EARLY, growthRow, LATE, type Checkpoints } from '../lib/memoryGrowth';
+import { openPageSession, type PageSession } from '../lib/pageSession';
+import { readWire } from '../lib/pageWire';
+import { residentSet } from '../lib/proc';
+import { pageRuns, trials } from '../lib/rows';
+import { topUpTo } from '../lib/topUp';
+import { send, settledWire } from '../lib/traffic';
 import type { BenchContext, Figure } from './types';
 
 const RATE = 20_000;
@@ -44,9 +45,9 @@ async function receiveUpTo(
     taken: async (expected, withinMs) =>
       (await settledWire(session.page, expected, withinMs)).datagrams,
     send: async (count) => {
-      const plan = { rate: RATE, count, firstSeq: seq.next };
+      const order = { sender: 'reuse' as const, rate: RATE, count, firstSeq: seq.next };
       seq.next += count;
-      return (await sendStamped(bench, bench.peers[0], plan)).sent;
+      return (await send(bench, bench.peers[0], order)).sent;
     },
     withinMs: LATE_WITHIN_MS,
   });
@@ -76,18 +77,18 @@ async function trial(bench: BenchContext): Promise<Checkpoints<Memory>> {
 }
 
 export const pageMemoryFigure: Figure = async (bench) => {
-  const trials = await pageTrials(bench, 'pageMemory', trial);
-  const received = trials.map((t) => `${t.early.received}/${t.late.received}`).join(', ');
-  const reached = trials.every((t) => t.late.received >= LATE);
+  const runs = await trials(bench, 'pageMemory', () => trial(bench), pageRuns(bench));
+  const received = runs.map((t) => `${t.early.received}/${t.late.received}`).join(', ');
+  const reached = runs.every((t) => t.late.received >= LATE);
   const note =
     `received by the page per run: ${received}` +
     (reached ? '' : ` (the page did not reach ${LATE} within ${LATE_WITHIN_MS / 1000} s)`);
   const row = (measure: 'hostRss' | 'pageHeap' | 'pageHeapLessCode', label: string, more = '') =>
-    growthRow(`pageMemory, ${label}`, trials, (memory) => memory[measure], {
+    growthRow(`pageMemory, ${label}`, runs, (memory) => memory[measure], {
       note: note + more,
       reached,
     });
-  const code = trials.map((t) => `${mib(t.early.heap.code)}/${mib(t.late.heap.code)}`).join(', ');
+  const code = runs.map((t) => `${mib(t.early.heap.code)}/${mib(t.late.heap.code)}`).join(', ');
   return [
     row('hostRss', "host's resident set"),
     row('pageHeap', "page's JS heap after a full GC"),

@@ -1,14 +1,18 @@
-import { INPUT_PLACEHOLDER } from '../../src/chat/placeholder';
 import { errors, type Locator, type Page } from 'playwright-core';
-import { startNodeAgent, startProgram } from '../lib/agents';
-import { openPageSession, pageRunCount } from '../lib/pageSession';
+import { INPUT_PLACEHOLDER } from '../../src/chat/placeholder';
+import { openPageSession } from '../lib/pageSession';
 import { stampedText } from '../lib/pageStamp';
-import { settledStamped, startStampedReceiver } from '../lib/pageTraffic';
 import { readWire, type WireCounts } from '../lib/pageWire';
-import { median, medianRatio, sleep } from '../lib/stats';
-import { MESSAGE_PORT } from '../../src/net/wire';
-import { settledReport, type ReceiverReport } from '../lib/traffic';
-import type { BenchContext, Figure, Row } from './types';
+import { compare, pageRuns, trials } from '../lib/rows';
+import { sleep, sum } from '../lib/stats';
+import {
+  send,
+  settledReport,
+  withReceiver,
+  type ReceiverReport,
+  type StampedReport,
+} from '../lib/traffic';
+import type { BenchContext, Figure } from './types';
 
 const COUNT = 200;
 const WARMUP = 20;
@@ -86,8 +90,7 @@ async function pageTrial(bench: BenchContext): Promise<Trial> {
   const session = await openPageSession(bench);
   const { page } = session;
   try {
-    const receiver = await startStampedReceiver(bench, bench.peers[0]);
-    try {
+    return await withReceiver(bench, 'stamped', { host: bench.peers[0] }, async (receiver) => {
       const at = {
         input: await centre(page.getByPlaceholder(INPUT_PLACEHOLDER)),
         send: await centre(page.getByRole('button', { name: 'Send' })),
@@ -106,7 +109,7 @@ async function pageTrial(bench: BenchContext): Promise<Trial> {
       }
       const after = await answered(page, outcomes(before) + typed);
       const seconds = (performance.now() - start) / 1000;
-      const report = await settledStamped(receiver, after.sent);
+      const report = await settledReport<StampedReport>(receiver, after.sent);
       return {
         rate: (after.sent - before.sent) / seconds,
         typed,
@@ -116,73 +119,57 @@ async function pageTrial(bench: BenchContext): Promise<Trial> {
         arrived: report.received - before.sent,
         outOfOrder: report.outOfOrder,
       };
-    } finally {
-      await receiver.stop();
-    }
+    });
   } finally {
     await session.close();
   }
 }
 
 /** The bare baseline: node:dgram on the same host, one socket per message, each awaited. */
-async function bareTrial(bench: BenchContext): Promise<Trial> {
-  const [peer] = bench.peers;
-  const receiver = startProgram(bench.net, peer, bench.tools.receiver, [MESSAGE_PORT, 0, 0], {
-    cpu: bench.cpuOf(peer),
-  });
-  try {
-    await receiver.ready();
-    const plan = ['oneshot', bench.net.broadcast, COUNT, WARMUP, SECONDS];
-    const sender = startNodeAgent(bench.net, bench.subject, 'dgramSender', plan, {
-      cpu: bench.cpuOf(bench.subject),
-    });
-    const result = await sender.result<{ sent: number; refused: number; seconds: number }>(
-      SECONDS * 1000 + 30_000,
-    );
-    const report = await settledReport<ReceiverReport>(receiver);
+function bareTrial(bench: BenchContext): Promise<Trial> {
+  return withReceiver(bench, 'c', { host: bench.peers[0] }, async (receiver) => {
+    const plan = { count: COUNT, warmup: WARMUP, seconds: SECONDS };
+    const result = await send(bench, bench.subject, { sender: 'oneshot', ...plan });
+    const report = await settledReport<ReceiverReport>(receiver, result.sent + WARMUP);
     return {
       rate: result.sent / result.seconds,
-      typed: result.sent + result.refused,
+      typed: result.sent + result.failed,
       sent: result.sent,
-      refused: result.refused,
+      refused: result.failed,
       bindsRefused: 0,
       arrived: report.received - WARMUP,
       outOfOrder: 0,
     };
-  } finally {
-    await receiver.stop();
-  }
+  });
 }
 
 export const pageSendFigure: Figure = async (bench) => {
-  const page: Trial[] = [];
-  const bare: Trial[] = [];
-  const runs = pageRunCount(bench);
-  for (let run = 1; run <= runs; run++) {
-    bench.progress(`pageSend: run ${run} of ${runs}`);
-    page.push(await pageTrial(bench));
-    bare.push(await bareTrial(bench));
-  }
-  const rates = (trials: Trial[]) => trials.map((t) => t.rate);
-  const total = (trials: Trial[], pick: (t: Trial) => number) =>
-    trials.reduce((n, t) => n + pick(t), 0);
-  const arrived = (trials: Trial[]) =>
-    `${total(trials, (t) => t.arrived)} of ${total(trials, (t) => t.sent)}`;
-  const row: Row = {
-    figure: 'pageSend: messages sent in a row through the page vs bare node:dgram',
-    unit: 'messages/s',
-    quorvel: median(rates(page)),
-    baseline: median(rates(bare)),
-    ratio: medianRatio(rates(page), rates(bare)),
-    runs: { quorvel: rates(page), baseline: rates(bare) },
-    note:
-      `the page by mouse clicks and pasted text, timed to the host's last answer; the bare ` +
-      `sender awaits each; ${COUNT} after ${WARMUP} unmeasured; ` +
-      `sent by the page: ${total(page, (t) => t.sent)} of ${total(page, (t) => t.typed)} typed, ` +
-      `${total(page, (t) => t.bindsRefused)} binds turned down; ` +
-      `arrived at a peer: ` +
-      `${arrived(page)} (page, ${total(page, (t) => t.outOfOrder)} out of order), ` +
-      `${arrived(bare)} (bare)`,
-  };
-  return [row];
+  const runs = await trials(
+    bench,
+    'pageSend',
+    async () => ({ page: await pageTrial(bench), bare: await bareTrial(bench) }),
+    pageRuns(bench),
+  );
+  const page = (pick: (t: Trial) => number) => runs.map((run) => pick(run.page));
+  const bare = (pick: (t: Trial) => number) => runs.map((run) => pick(run.bare));
+  const total = (of: typeof page, pick: (t: Trial) => number) => sum(of(pick));
+  const arrived = (of: typeof page) =>
+    `${total(of, (t) => t.arrived)} of ${total(of, (t) => t.sent)}`;
+  return [
+    compare(
+      'pageSend: messages sent in a row through the page vs bare node:dgram',
+      'messages/s',
+      page((t) => t.rate),
+      bare((t) => t.rate),
+      {
+        note:
+          `the page by mouse clicks and pasted text, timed to the host's last answer; the bare ` +
+          `sender awaits each; ${COUNT} after ${WARMUP} unmeasured; ` +
+          `sent by the page: ${total(page, (t) => t.sent)} of ${total(page, (t) => t.typed)} ` +
+          `typed, ${total(page, (t) => t.bindsRefused)} binds turned down; arrived at a peer: ` +
+          `${arrived(page)} (page, ${total(page, (t) => t.outOfOrder)} out of order), ` +
+          `${arrived(bare)} (bare)`,
+      },
+    ),
+  ];
 };

@@ -1,19 +1,14 @@
-import { INPUT_PLACEHOLDER } from '../../src/chat/placeholder';
 import type { Browser, Page } from 'playwright-core';
 import { buildWebPageIfStale } from '../../lab/buildPage';
 import { launchBrowserIn } from '../../lab/chromium';
+import { startDesktopHost } from '../../lab/desktopHost';
+import { INPUT_PLACEHOLDER } from '../../src/chat/placeholder';
 import { startNodeAgent } from '../lib/agents';
 import { firstPaintAt, installFirstPaintProbe } from '../lib/pageFirstPaint';
-import {
-  keepNamesHelper,
-  launchHost,
-  LISTENING,
-  pageClockOffset,
-  stopHost,
-} from '../lib/pageSession';
+import { keepNamesHelper, LISTENING, pageClockOffset } from '../lib/pageSession';
 import { epochNow } from '../lib/pageStamp';
-import { median, medianRatio } from '../lib/stats';
-import type { BenchContext, Figure, Row } from './types';
+import { compare, trials } from '../lib/rows';
+import type { BenchContext, Figure } from './types';
 
 const PAINT_WITHIN_MS = 30_000;
 const FIRST_PAINT_GOAL = 3;
@@ -68,7 +63,7 @@ async function trial(bench: BenchContext, browser: Browser): Promise<Trial> {
     await blankServer.stop();
   }
 
-  const [desktop, hostStart] = await timed(() => launchHost(bench));
+  const [desktop, hostStart] = await timed(() => startDesktopHost(bench.net, bench.subject));
   try {
     let listeningAt = NaN;
     let log = '';
@@ -94,56 +89,47 @@ async function trial(bench: BenchContext, browser: Browser): Promise<Trial> {
       blankPainted,
     };
   } finally {
-    await stopHost(desktop);
+    await desktop.stop();
   }
 }
 
 export const pageStartupFigure: Figure = async (bench) => {
   buildWebPageIfStale();
-  const trials: Trial[] = [];
-  for (let run = 1; run <= bench.runs; run++) {
-    bench.progress(`pageStartup: run ${run} of ${bench.runs}`);
+  const runs = await trials(bench, 'pageStartup', async () => {
     // A browser of its own for each run, as a user's would be; its launch is not timed.
     const browser = await launchBrowserIn(bench.subject);
     try {
-      trials.push(await trial(bench, browser));
+      return await trial(bench, browser);
     } finally {
       await browser.close().catch(() => {});
     }
-  }
-  const of = (pick: keyof Trial) => trials.map((t) => t[pick]);
-  const row = (
-    figure: string,
-    quorvel: keyof Trial,
-    baseline: keyof Trial,
-    note?: string,
-    goal?: number,
-  ): Row => ({
-    figure: `pageStartup, ${figure}`,
-    unit: 'ms',
-    quorvel: median(of(quorvel)),
-    baseline: median(of(baseline)),
-    ratio: medianRatio(of(quorvel), of(baseline)),
-    ...(goal === undefined
-      ? {}
-      : { goal: { text: `<= ${goal}x`, met: medianRatio(of(quorvel), of(baseline)) <= goal } }),
-    runs: { quorvel: of(quorvel), baseline: of(baseline) },
-    note,
   });
+  const of = (pick: keyof Trial) => runs.map((t) => t[pick]);
   return [
-    row(
-      'host: start → URL printed vs an idle script through tsx',
-      'hostStart',
-      'bareStart',
-      'both started with node --import tsx inside the host namespace; the bundle already built',
+    compare(
+      'pageStartup, host: start → URL printed vs an idle script through tsx',
+      'ms',
+      of('hostStart'),
+      of('bareStart'),
+      {
+        note: 'both started with node --import tsx inside the host namespace; the bundle already built',
+      },
     ),
-    row(
-      'page: open → screen painted vs a blank static page painted',
-      'screenPainted',
-      'blankPainted',
-      'each in a fresh browser context; the blank page from a bare node:http server',
-      FIRST_PAINT_GOAL,
+    compare(
+      'pageStartup, page: open → screen painted vs a blank static page painted',
+      'ms',
+      of('screenPainted'),
+      of('blankPainted'),
+      {
+        goal: { text: `<= ${FIRST_PAINT_GOAL}x`, met: (row) => row.ratio <= FIRST_PAINT_GOAL },
+        note: 'each in a fresh browser context; the blank page from a bare node:http server',
+      },
     ),
-    row('page: open → listener bound vs a blank static page painted', 'listening', 'blankPainted'),
+    compare(
+      'pageStartup, page: open → listener bound vs a blank static page painted',
+      'ms',
+      of('listening'),
+      of('blankPainted'),
+    ),
   ];
 };

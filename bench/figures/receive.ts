@@ -1,21 +1,22 @@
-import { readUdpCounters, counterDelta } from '../lib/snmp';
-import { median, medianCountRatio, medianRatio, sum } from '../lib/stats';
+import { compare, trials } from '../lib/rows';
+import { counterDelta, readUdpCounters } from '../lib/snmp';
+import { sum } from '../lib/stats';
 import {
   receiveRate,
-  sendFromC,
+  send,
   settledReport,
-  startReceiver,
+  withReceiver,
   type ReceiverKind,
   type ReceiverReport,
 } from '../lib/traffic';
-import type { BenchContext, Figure, Row } from './types';
+import type { BenchContext, Figure } from './types';
 
 const FLOOD = { count: 5_000_000, rate: 0, seconds: 1.5 };
 const PACED = { count: 40_000, rate: 20_000, seconds: 4 };
 const WARMUP = 20_000;
 const GOAL_OF_BARE_NODE = 0.8;
 
-interface Trial {
+interface Heard {
   rate: number;
   sent: number;
   received: number;
@@ -27,100 +28,84 @@ interface Trial {
  * bridge copy every datagram to every sender's namespace too, and then the senders cannot keep up
  * with the C receiver. The receiving socket's work is the same for both.
  */
-async function trial(
-  bench: BenchContext,
-  kind: ReceiverKind,
-  stream: 'flood' | 'paced',
-): Promise<Trial> {
-  const receiver = startReceiver(bench, kind, stream === 'flood' ? WARMUP : 0);
-  try {
-    await receiver.ready();
+function hear(bench: BenchContext, kind: ReceiverKind, stream: 'flood' | 'paced'): Promise<Heard> {
+  const warmup = stream === 'flood' ? WARMUP : 0;
+  return withReceiver(bench, kind, { warmup }, async (receiver) => {
     const before = readUdpCounters(bench.subject);
+    const to = bench.subject.address;
     const results =
       stream === 'flood'
-        ? await sendFromC(bench, bench.peers, bench.subject.address, FLOOD)
-        : await sendFromC(bench, bench.peers.slice(0, 1), bench.net.broadcast, PACED);
-    const report = await settledReport<ReceiverReport>(receiver);
-    const after = readUdpCounters(bench.subject);
+        ? await Promise.all(
+            bench.peers.map((peer) => send(bench, peer, { sender: 'c', ...FLOOD, to })),
+          )
+        : [await send(bench, bench.peers[0], { sender: 'c', ...PACED })];
+    const sent = sum(results.map((result) => result.sent));
+    const report = await settledReport<ReceiverReport>(receiver, sent);
     return {
       rate: receiveRate(report),
-      sent: sum(results.map((result) => result.sent)),
+      sent,
       received: report.received,
-      rcvbufErrors: counterDelta(before, after, 'RcvbufErrors'),
+      rcvbufErrors: counterDelta(before, readUdpCounters(bench.subject), 'RcvbufErrors'),
     };
-  } finally {
-    await receiver.stop();
-  }
+  });
 }
 
-function lostShare(trial: Trial): number {
-  return trial.sent > 0 ? (100 * (trial.sent - trial.received)) / trial.sent : 0;
-}
-
-function lost(trial: Trial): number {
-  return trial.sent - trial.received;
-}
+const lost = (heard: Heard) => heard.sent - heard.received;
+const lostShare = (heard: Heard) => (heard.sent > 0 ? (100 * lost(heard)) / heard.sent : 0);
 
 export const receiveFigure: Figure = async (bench) => {
-  const flood: Record<ReceiverKind, Trial[]> = { app: [], dgram: [], c: [] };
-  const paced: Record<'app' | 'dgram', Trial[]> = { app: [], dgram: [] };
-  for (let run = 1; run <= bench.runs; run++) {
-    bench.progress(`receive: run ${run} of ${bench.runs}`);
-    for (const kind of ['app', 'dgram', 'c'] as const) {
-      flood[kind].push(await trial(bench, kind, 'flood'));
-    }
-    for (const kind of ['app', 'dgram'] as const) {
-      paced[kind].push(await trial(bench, kind, 'paced'));
-    }
-  }
-
-  const rates = (kind: ReceiverKind) => flood[kind].map((t) => t.rate);
-  const appRate = median(rates('app'));
-  const vs = (kind: ReceiverKind, name: string, goal?: number): Row => {
-    const baseline = median(rates(kind));
-    const ratio = medianRatio(rates('app'), rates(kind));
-    return {
-      figure: `receive, flooded: vs ${name}`,
-      unit: 'datagrams/s',
-      quorvel: appRate,
-      baseline,
-      ratio,
-      goal: goal === undefined ? undefined : { text: `>= ${goal}`, met: ratio >= goal },
-      runs: { quorvel: rates('app'), baseline: rates(kind) },
-    };
-  };
-
-  const pacedLost = (kind: 'app' | 'dgram') => paced[kind].map(lost);
-  const pacedSent = sum(paced.app.map((t) => t.sent));
-  const floodRcvbuf = sum(flood.app.map((t) => t.rcvbufErrors));
-  const floodLost = sum(flood.app.map(lost));
+  const runs = await trials(bench, 'receive', async () => ({
+    flood: {
+      app: await hear(bench, 'app', 'flood'),
+      dgram: await hear(bench, 'dgram', 'flood'),
+      c: await hear(bench, 'c', 'flood'),
+    },
+    paced: { app: await hear(bench, 'app', 'paced'), dgram: await hear(bench, 'dgram', 'paced') },
+  }));
+  const flood = (kind: 'app' | 'dgram' | 'c', pick: (heard: Heard) => number) =>
+    runs.map((run) => pick(run.flood[kind]));
+  const paced = (kind: 'app' | 'dgram', pick: (heard: Heard) => number) =>
+    runs.map((run) => pick(run.paced[kind]));
+  const rate = (heard: Heard) => heard.rate;
+  const errors = (heard: Heard) => heard.rcvbufErrors;
+  const floodLost = sum(flood('app', lost));
+  const floodRcvbuf = sum(flood('app', errors));
   return [
-    vs('dgram', 'bare node:dgram', GOAL_OF_BARE_NODE),
-    vs('c', 'C recvmmsg'),
-    {
-      figure: 'receive, 20k/s broadcast: lost vs bare node:dgram',
-      unit: 'datagrams',
-      quorvel: sum(pacedLost('app')),
-      baseline: sum(pacedLost('dgram')),
-      ratio: medianCountRatio(pacedLost('app'), pacedLost('dgram')),
-      goal: { text: '0', met: sum(pacedLost('app')) === 0 },
-      runs: { quorvel: pacedLost('app'), baseline: pacedLost('dgram') },
-      note:
-        `of ${pacedSent} sent to each; RcvbufErrors: ` +
-        `${sum(paced.app.map((t) => t.rcvbufErrors))} (Quorvel), ` +
-        `${sum(paced.dgram.map((t) => t.rcvbufErrors))} (bare)`,
-    },
-    {
-      figure: 'receive, flooded: lost vs bare node:dgram',
-      unit: '% of sent',
-      quorvel: median(flood.app.map(lostShare)),
-      baseline: median(flood.dgram.map(lostShare)),
-      ratio: medianCountRatio(flood.app.map(lostShare), flood.dgram.map(lostShare)),
-      runs: { quorvel: flood.app.map(lostShare), baseline: flood.dgram.map(lostShare) },
-      note:
-        `Quorvel lost ${floodLost} of ${sum(flood.app.map((t) => t.sent))}, ` +
-        `RcvbufErrors ${floodRcvbuf} (${floodRcvbuf === floodLost ? 'all of it' : 'not all'}); ` +
-        `C receiver lost ${sum(flood.c.map(lost))}`,
-    },
+    compare(
+      'receive, flooded: vs bare node:dgram',
+      'datagrams/s',
+      flood('app', rate),
+      flood('dgram', rate),
+      {
+        goal: { text: `>= ${GOAL_OF_BARE_NODE}`, met: (row) => row.ratio >= GOAL_OF_BARE_NODE },
+      },
+    ),
+    compare('receive, flooded: vs C recvmmsg', 'datagrams/s', flood('app', rate), flood('c', rate)),
+    compare(
+      'receive, 20k/s broadcast: lost vs bare node:dgram',
+      'datagrams',
+      paced('app', lost),
+      paced('dgram', lost),
+      {
+        counts: 'sum',
+        goal: { text: '0', met: (row) => row.quorvel === 0 },
+        note:
+          `of ${sum(paced('app', (heard) => heard.sent))} sent to each; RcvbufErrors: ` +
+          `${sum(paced('app', errors))} (Quorvel), ${sum(paced('dgram', errors))} (bare)`,
+      },
+    ),
+    compare(
+      'receive, flooded: lost vs bare node:dgram',
+      '% of sent',
+      flood('app', lostShare),
+      flood('dgram', lostShare),
+      {
+        counts: 'median',
+        note:
+          `Quorvel lost ${floodLost} of ${sum(flood('app', (heard) => heard.sent))}, ` +
+          `RcvbufErrors ${floodRcvbuf} (${floodRcvbuf === floodLost ? 'all of it' : 'not all'}); ` +
+          `C receiver lost ${sum(flood('c', lost))}`,
+      },
+    ),
   ];
 };

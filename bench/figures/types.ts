@@ -11,7 +11,7 @@ export interface Row {
   ratio: number;
   goal?: Goal;
   /** Every run's values, of which quorvel and baseline are the medians (or the sums). */
-  runs?: { quorvel: number[]; baseline: number[] };
+  runs: { quorvel: number[]; baseline: number[] };
   note?: string;
 }
 

@@ -1,5 +1,6 @@
 import type { Row } from '../figures/types';
-import { median, medianRatio } from './stats';
+import { compare } from './rows';
+import { medianRatio } from './stats';
 
 /** Memory is read after EARLY and after LATE messages received: what grows between is kept. */
 export const EARLY = 100;
@@ -12,11 +13,18 @@ export interface Checkpoints<M> {
   late: M;
 }
 
-/** Each run's early and late amount in MiB, and the median of each run's late / early. */
-export function growth<M>(trials: Checkpoints<M>[], pick: (memory: M) => number) {
-  const early = trials.map((t) => pick(t.early) / MIB);
-  const late = trials.map((t) => pick(t.late) / MIB);
-  return { early, late, ratio: medianRatio(late, early) };
+/** Each run's early and late amount in MiB. */
+function inMiB<M>(trials: Checkpoints<M>[], pick: (memory: M) => number) {
+  return {
+    early: trials.map((t) => pick(t.early) / MIB),
+    late: trials.map((t) => pick(t.late) / MIB),
+  };
+}
+
+/** The median of each run's late / early. */
+export function growth<M>(trials: Checkpoints<M>[], pick: (memory: M) => number): number {
+  const { early, late } = inMiB(trials, pick);
+  return medianRatio(late, early);
 }
 
 /** The row of one amount; `reached` says whether every run got to LATE. */
@@ -26,15 +34,10 @@ export function growthRow<M>(
   pick: (memory: M) => number,
   { note, reached = true }: { note: string; reached?: boolean },
 ): Row {
-  const { early, late, ratio } = growth(trials, pick);
-  return {
-    figure: `${figure}: after ${LATE.toLocaleString('en-US')} vs after ${EARLY} received`,
-    unit: 'MiB',
-    quorvel: median(late),
-    baseline: median(early),
-    ratio,
-    goal: { text: `<= ${GOAL}x`, met: reached && ratio <= GOAL },
-    runs: { quorvel: late, baseline: early },
+  const { early, late } = inMiB(trials, pick);
+  const label = `${figure}: after ${LATE.toLocaleString('en-US')} vs after ${EARLY} received`;
+  return compare(label, 'MiB', late, early, {
+    goal: { text: `<= ${GOAL}x`, met: (row) => reached && row.ratio <= GOAL },
     note,
-  };
+  });
 }

@@ -4,10 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 export interface NativeTools {
+  /** Sends a fixed payload or stamped texts, flat out or on a schedule. */
   sender: string;
   receiver: string;
-  /** Sends stamped texts on a schedule: the cheap peer of the page figures. */
-  stamper: string;
   /** Safe twice. */
   remove(): void;
 }
@@ -26,12 +25,7 @@ export function compileNativeTools(): NativeTools {
       });
       return out;
     };
-    return {
-      sender: build('sender'),
-      receiver: build('receiver'),
-      stamper: build('stamper'),
-      remove,
-    };
+    return { sender: build('sender'), receiver: build('receiver'), remove };
   } catch (error) {
     remove();
     throw error;

@@ -9,30 +9,8 @@ import { installScreenProbe } from './pageScreen';
 import { epochNow, STAMP_PATTERN } from './pageStamp';
 import { installWireProbe } from './pageWire';
 
-const STOP_MS = 5000;
 const CLOCK_ROUNDS = 10;
-/** A page run starts a host, a browser and a page: the page figures take at most this many. */
-const PAGE_RUNS = 3;
 export const LISTENING = new RegExp(`listening on UDP port ${MESSAGE_PORT}\\b`);
-
-export function pageRunCount(bench: BenchContext): number {
-  return Math.min(bench.runs, PAGE_RUNS);
-}
-
-/** One trial a page run, each reported as it starts. */
-export async function pageTrials<T>(
-  bench: BenchContext,
-  figure: string,
-  trial: (bench: BenchContext) => Promise<T>,
-): Promise<T[]> {
-  const trials: T[] = [];
-  const runs = pageRunCount(bench);
-  for (let run = 1; run <= runs; run++) {
-    bench.progress(`${figure}: run ${run} of ${runs}`);
-    trials.push(await trial(bench));
-  }
-  return trials;
-}
 
 /** tsx keeps function names through a helper of its own, which the page must also have. */
 export async function keepNamesHelper(context: BrowserContext): Promise<void> {
@@ -65,42 +43,26 @@ export async function pageClockOffset(page: Page): Promise<number> {
   return best.offset;
 }
 
-/** `npm start`'s program on the subject, the bundle already built. */
-export function launchHost(bench: BenchContext): Promise<RunningDesktopHost> {
-  return startDesktopHost(bench.net, bench.subject);
-}
-
-/** The desktop host on the subject, with the bundle built beforehand. */
-export function startHost(bench: BenchContext): Promise<RunningDesktopHost> {
-  buildWebPageIfStale();
-  return launchHost(bench);
-}
-
-/** Stops the host by its pid, killing it if it does not stop in time. Safe twice. */
-export async function stopHost(desktop: RunningDesktopHost): Promise<void> {
-  const timer = setTimeout(() => desktop.process.kill('SIGKILL'), STOP_MS);
-  await desktop.stop();
-  clearTimeout(timer);
-}
-
 export interface PageSession {
   desktop: RunningDesktopHost;
   browser: Browser;
   page: Page;
   /** The page's clock minus the runner's (and the agents'), in ms. */
   clockOffset: number;
+  /** Safe twice. */
   close(): Promise<void>;
 }
 
-/** The host, a browser in the subject's namespace and the page, its listener bound. */
+/** `npm start`'s program on the subject, a browser in its namespace and the page, listening. */
 export async function openPageSession(bench: BenchContext): Promise<PageSession> {
-  const desktop = await startHost(bench);
+  buildWebPageIfStale();
+  const desktop = await startDesktopHost(bench.net, bench.subject);
   let browser: Browser | null = null;
   let closing: Promise<void> | null = null;
   const close = () =>
     (closing ??= (async () => {
       await browser?.close().catch(() => {});
-      await stopHost(desktop);
+      await desktop.stop();
     })());
   try {
     browser = await launchBrowserIn(bench.subject);

@@ -1,13 +1,25 @@
+import type { Page } from 'playwright-core';
 import type { TestHost } from '../../lab/network';
 import { MESSAGE_PORT } from '../../src/net/wire';
-import { BENCH_TEXT } from '../agents/sendLoop';
+import { BENCH_TEXT, type SendPlan, type SendResult } from '../agents/sendLoop';
 import type { BenchContext } from '../figures/types';
 import { startNodeAgent, startProgram, type Agent } from './agents';
+import { epochNow } from './pageStamp';
+import { readWire, type WireCounts } from './pageWire';
 import { sleep } from './stats';
 
+export type { SendResult };
+
 const PAYLOAD_HEX = Buffer.from(BENCH_TEXT).toString('hex');
-const SETTLE_POLL_MS = 100;
-const SETTLE_POLLS = 50;
+/** A schedule's senders give up this long after its end. */
+const SLACK_S = 10;
+/** Stamped texts from node are handed to the socket this many at a time when not paced. */
+const FLAT_OUT_CHUNK = 256;
+const POLL_MS = 100;
+/** Polls without change before a count is taken as final. */
+const STILL_POLLS = 5;
+/** A busy receiver answers each poll late, so the wait is bounded by time, not by polls. */
+const SETTLE_MS = 30_000;
 
 export interface ReceiverReport {
   received: number;
@@ -15,69 +27,154 @@ export interface ReceiverReport {
   spanMs: number;
   rss?: number;
   heapUsed?: number;
+  /** The receive buffer the socket got (Linux counts it doubled); node receivers only. */
+  bufferBytes?: number;
 }
 
-export interface SenderResult {
-  sent: number;
-  failed: number;
-  seconds: number;
+/** What the bare receiver adds when it reads stamped texts. */
+export interface StampedReport extends ReceiverReport {
+  outOfOrder: number;
+  lastSeq: number;
+  tail: number[];
+  lastLatencyMs: number;
+  /** When the last one arrived, in epoch milliseconds. */
+  lastArrival: number;
+  bufferBytes: number;
+  latencyMs: { median: number; p99: number };
 }
 
-export type ReceiverKind = 'app' | 'dgram' | 'c';
+/**
+ * The app's receive flow; bare node:dgram counting datagrams, or reading stamped texts; the C
+ * recvmmsg loop.
+ */
+export type ReceiverKind = 'app' | 'dgram' | 'stamped' | 'c';
 
-/** A receiver on the subject host; its rate is measured from datagram `warmup` on. */
-export function startReceiver(
+export interface ReceiverOptions {
+  /** The subject by default. */
+  host?: TestHost;
+  /** The rate is measured from this datagram on. */
+  warmup?: number;
+  /** The receive buffer to ask for; 0 = the system's default. */
+  bufferBytes?: number;
+  nodeFlags?: string[];
+}
+
+/** A receiver on the chat's port for the span of `measure`, listening before it starts. */
+export async function withReceiver<T>(
   bench: BenchContext,
   kind: ReceiverKind,
-  warmup: number,
-  nodeFlags: string[] = [],
-): Agent {
-  const { net, subject, tools } = bench;
-  const cpu = bench.cpuOf(subject);
-  if (kind === 'c') {
-    return startProgram(net, subject, tools.receiver, [MESSAGE_PORT, 0, warmup], { cpu });
+  { host = bench.subject, warmup = 0, bufferBytes = 0, nodeFlags = [] }: ReceiverOptions,
+  measure: (receiver: Agent) => Promise<T>,
+): Promise<T> {
+  const { net, tools } = bench;
+  const placement = { cpu: bench.cpuOf(host), nodeFlags };
+  const receiver =
+    kind === 'c'
+      ? startProgram(net, host, tools.receiver, [MESSAGE_PORT, bufferBytes, warmup], placement)
+      : kind === 'app'
+        ? startNodeAgent(net, host, 'appReceiver', [warmup], placement)
+        : startNodeAgent(net, host, 'dgramReceiver', [warmup, bufferBytes, kind], placement);
+  try {
+    await receiver.ready();
+    return await measure(receiver);
+  } finally {
+    await receiver.stop();
   }
-  const agent = kind === 'app' ? 'appReceiver' : 'dgramReceiver';
-  return startNodeAgent(net, subject, agent, [warmup], { cpu, nodeFlags });
 }
 
 export function receiveRate(report: ReceiverReport): number {
   return report.spanMs > 0 ? (report.spanCount / report.spanMs) * 1000 : NaN;
 }
 
-/** C senders, one per host, each sending `count` datagrams (at `rate`/s; 0 = flat out). */
-export async function sendFromC(
+export interface SendOrder {
+  /** The C sender; bare node:dgram, one socket per message or one reused; the app's send path. */
+  sender: 'c' | 'oneshot' | 'reuse' | 'app';
+  count: number;
+  /** A second; 0 = flat out. */
+  rate?: number;
+  /** Node senders only: sent before the count and the clock start. */
+  warmup?: number;
+  /** The senders give up after this long; by default SLACK_S after the schedule's end. */
+  seconds?: number;
+  /** Stamped texts numbered from here; without it, BENCH_TEXT. */
+  firstSeq?: number;
+  /** The C sender only: when the first leaves, in epoch ms (0 = at once). */
+  startAt?: number;
+  /** The test LAN's broadcast address by default. */
+  to?: string;
+}
+
+/**
+ * One sender on `host`, and what it sent. Stamped texts are peers' traffic, handed over in
+ * chunks when flat out; BENCH_TEXT stands for a user's presses, each awaited.
+ */
+export async function send(
   bench: BenchContext,
-  hosts: TestHost[],
-  destination: string,
-  plan: { count: number; rate: number; seconds: number },
-): Promise<SenderResult[]> {
-  const senders = hosts.map((host) =>
-    startProgram(
-      bench.net,
-      host,
-      bench.tools.sender,
-      [destination, MESSAGE_PORT, plan.count, plan.rate, plan.seconds, PAYLOAD_HEX],
-      { cpu: bench.cpuOf(host) },
-    ),
-  );
+  host: TestHost,
+  order: SendOrder,
+): Promise<SendResult> {
+  const { sender, count, rate = 0, warmup = 0, firstSeq, startAt = 0 } = order;
+  const address = order.to ?? bench.net.broadcast;
+  const seconds = order.seconds ?? (rate > 0 ? count / rate : 0) + SLACK_S;
+  const placement = { cpu: bench.cpuOf(host) };
+  let agent: Agent;
+  if (sender === 'c') {
+    const args = [address, MESSAGE_PORT, count, rate, seconds, startAt, firstSeq ?? 0];
+    const payload = firstSeq === undefined ? [PAYLOAD_HEX] : [];
+    agent = startProgram(bench.net, host, bench.tools.sender, [...args, ...payload], placement);
+  } else {
+    const inFlight = firstSeq === undefined ? 1 : FLAT_OUT_CHUNK;
+    const plan: SendPlan = { address, count, rate, warmup, seconds, inFlight, firstSeq };
+    const agentName = sender === 'app' ? 'appSender' : 'dgramSender';
+    const args = [JSON.stringify({ ...plan, socket: sender })];
+    agent = startNodeAgent(bench.net, host, agentName, args, placement);
+  }
   try {
-    return await Promise.all(
-      senders.map((sender) => sender.result<SenderResult>(plan.seconds * 1000 + 10_000)),
-    );
+    const startIn = Math.max(0, startAt - epochNow());
+    return await agent.result<SendResult>(startIn + seconds * 1000 + 20_000);
   } finally {
-    await Promise.all(senders.map((sender) => sender.stop()));
+    await agent.stop();
   }
 }
 
-/** The receiver's report once it has taken everything still queued for it. */
-export async function settledReport<T extends ReceiverReport>(receiver: Agent): Promise<T> {
-  let last = await receiver.report<T>();
-  for (let i = 0; i < SETTLE_POLLS; i++) {
-    await sleep(SETTLE_POLL_MS);
-    const next = await receiver.report<T>();
-    if (next.received === last.received) return next;
+/** Reads until the count reaches `target`, stops growing or time is up; the last reading. */
+async function settle<T>(
+  read: () => Promise<T>,
+  count: (value: T) => number,
+  target: number,
+  withinMs: number,
+): Promise<T> {
+  const deadline = Date.now() + withinMs;
+  let last = await read();
+  let still = 0;
+  while (count(last) < target && still < STILL_POLLS && Date.now() < deadline) {
+    await sleep(POLL_MS);
+    const next = await read();
+    still = count(next) === count(last) ? still + 1 : 0;
     last = next;
   }
   return last;
+}
+
+/** The receiver's report once it has taken `target` in all, or stopped taking. */
+export function settledReport<T extends ReceiverReport>(
+  receiver: Agent,
+  target: number,
+): Promise<T> {
+  return settle(
+    () => receiver.report<T>(),
+    (report) => report.received,
+    target,
+    SETTLE_MS,
+  );
+}
+
+/** The page's counts once it has taken `target` stamped datagrams in all, or stopped taking. */
+export function settledWire(page: Page, target: number, withinMs = SETTLE_MS): Promise<WireCounts> {
+  return settle(
+    () => readWire(page),
+    (counts) => counts.datagrams,
+    target,
+    withinMs,
+  );
 }
