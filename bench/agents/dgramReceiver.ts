@@ -6,11 +6,11 @@ import { ReceiveCounter } from './receiveCounter';
 import { failAgent, measureMemory, numberArg, serveReports } from './serveReports';
 
 /**
- * The baseline on bare node:dgram, on the chat's port: counts datagrams and nothing else, or
- * with `stamped` counts only stamped texts and reads each one's number and one-way latency
+ * The baseline on bare node:dgram, on the chat's port: `dgram` counts datagrams and nothing
+ * else; `stamped` counts only stamped texts and reads each one's number and one-way latency
  * (arrival minus the sender's stamp), as the page figures need.
  * argv: WARMUP RECEIVE_BUFFER_BYTES (0 = the system's default; the kernel caps it at rmem_max)
- * [stamped]
+ * dgram | stamped
  */
 const TAIL = 10;
 const counter = new ReceiveCounter(numberArg(0, 0));

@@ -1,8 +1,8 @@
 import type { CDPSession } from 'playwright-core';
 import { createTestNetwork, type TestHost } from '../../lab/network';
 import { INPUT_PLACEHOLDER } from '../../src/chat/placeholder';
-import { keysSince, typeUntil } from '../lib/pageKeys';
-import { callScreen, screenShows } from '../lib/pageScreen';
+import { settledYet, typeAndCountFrames } from '../lib/pageKeys';
+import { callScreen, showsLastTen } from '../lib/pageScreen';
 import { openPageSession } from '../lib/pageSession';
 import { epochNow } from '../lib/pageStamp';
 import { readSeqs, recordArrivals } from '../lib/pageWire';
@@ -21,8 +21,6 @@ const SEQ_SPAN = 1_000_000;
 /** Time for every peer's program to start before the shared schedule begins. */
 const startInMs = (peers: number) => 1000 + 10 * peers;
 const KEY_GOAL_MS = 100;
-/** A few frames for the screen to catch up with what the page has taken. */
-const SCREEN_MS = 100;
 
 interface Load {
   expected: number;
@@ -91,27 +89,19 @@ async function measureLoad(bench: BenchContext, peers: TestHost[]): Promise<Load
               }),
             ),
           );
-    let done = false;
-    // Handled here as well, so that a failed peer ends the typing and then the load.
-    sending.then(
-      () => (done = true),
-      () => (done = true),
-    );
+    // A failed peer ends the typing too, and then the load.
+    const done = settledYet(sending);
     await sleep(startAt - epochNow());
     const hostPid = session.desktop.process.pid!;
     const before = { cpu: cpuSeconds(hostPid), tasks: await taskSeconds(cdp), at: epochNow() };
-    await callScreen(page, 'startFrames');
-    const keysBefore = (await keysSince(page, 0)).length;
-    const keysTyped = await typeUntil(page, async () => done);
-    const frames = await callScreen(page, 'stopFrames');
+    const { typed, frames, keys } = await typeAndCountFrames(page, async () => done());
     const seconds = (epochNow() - before.at) / 1000;
     const hostCpu = (100 * (cpuSeconds(hostPid) - before.cpu)) / seconds;
     const pageFrameWork = (1000 * ((await taskSeconds(cdp)) - before.tasks)) / frames.length;
-    const keys = await keysSince(page, keysBefore);
 
     const sent = await sending;
     const wire = await settledWire(page, sum(sent.map((one) => one.sent)));
-    const lastTenShown = wire.tail.length === 10 && (await screenShows(page, wire.tail, SCREEN_MS));
+    const lastTenShown = await showsLastTen(page, wire);
     return {
       ...deliveries(await readSeqs(page), sent),
       lastTenShown: peers.length === 0 || lastTenShown,
@@ -119,7 +109,7 @@ async function measureLoad(bench: BenchContext, peers: TestHost[]): Promise<Load
       pageFrameWork,
       frames: spread(frames),
       keys: spread(keys),
-      keysTyped,
+      keysTyped: typed,
     };
   } finally {
     await session.close();

@@ -5,13 +5,7 @@ import { stampedText } from '../lib/pageStamp';
 import { readWire, type WireCounts } from '../lib/pageWire';
 import { compare, pageRuns, trials } from '../lib/rows';
 import { sleep, sum } from '../lib/stats';
-import {
-  send,
-  settledReport,
-  withReceiver,
-  type ReceiverReport,
-  type StampedReport,
-} from '../lib/traffic';
+import { sendToPeer, settledReport, withReceiver, type StampedReport } from '../lib/traffic';
 import type { BenchContext, Figure } from './types';
 
 const COUNT = 200;
@@ -126,21 +120,18 @@ async function pageTrial(bench: BenchContext): Promise<Trial> {
 }
 
 /** The bare baseline: node:dgram on the same host, one socket per message, each awaited. */
-function bareTrial(bench: BenchContext): Promise<Trial> {
-  return withReceiver(bench, 'c', { host: bench.peers[0] }, async (receiver) => {
-    const plan = { count: COUNT, warmup: WARMUP, seconds: SECONDS };
-    const result = await send(bench, bench.subject, { sender: 'oneshot', ...plan });
-    const report = await settledReport<ReceiverReport>(receiver, result.sent + WARMUP);
-    return {
-      rate: result.sent / result.seconds,
-      typed: result.sent + result.failed,
-      sent: result.sent,
-      refused: result.failed,
-      bindsRefused: 0,
-      arrived: report.received - WARMUP,
-      outOfOrder: 0,
-    };
-  });
+async function bareTrial(bench: BenchContext): Promise<Trial> {
+  const plan = { sender: 'oneshot' as const, count: COUNT, warmup: WARMUP, seconds: SECONDS };
+  const { result, received } = await sendToPeer(bench, plan);
+  return {
+    rate: result.sent / result.seconds,
+    typed: result.sent + result.failed,
+    sent: result.sent,
+    refused: result.failed,
+    bindsRefused: 0,
+    arrived: received - WARMUP,
+    outOfOrder: 0,
+  };
 }
 
 export const pageSendFigure: Figure = async (bench) => {

@@ -1,7 +1,7 @@
 import { INPUT_PLACEHOLDER } from '../../src/chat/placeholder';
 import { MESSAGE_PORT } from '../../src/net/wire';
-import { KEY_EVERY_MS, keysSince, typeUntil } from '../lib/pageKeys';
-import { callScreen, screenShows } from '../lib/pageScreen';
+import { KEY_EVERY_MS, settledYet, typeAndCountFrames, type Typing } from '../lib/pageKeys';
+import { callScreen, screenShows, showsLastTen } from '../lib/pageScreen';
 import { pageStreamFigure, readOnce, type PageStream } from '../lib/pageStream';
 import { readArrivals, readWire } from '../lib/pageWire';
 import { socketDrops } from '../lib/proc';
@@ -9,9 +9,6 @@ import { compare, everyRun } from '../lib/rows';
 import { counterDelta, readUdpCounters, type UdpCounters } from '../lib/snmp';
 import { median, quantile, sleep, spread, sum, type Spread } from '../lib/stats';
 import type { Figure, Row } from './types';
-
-/** A few frames for the screen to catch up with what the page has taken. */
-const SCREEN_MS = 100;
 
 /** Datagrams a second, each step held for STEP_S seconds. */
 const LADDER = [100, 200, 500, 1000, 2000, 5000, 10_000, 20_000, 50_000, 100_000];
@@ -86,9 +83,7 @@ const pageThroughput: PageStream<ThroughputTrial> = {
           const lost = sent.sent - wire.taken;
           const lastTen = Array.from({ length: 10 }, (_, i) => sent.lastSeq - 9 + i);
           const mismatch =
-            lost === 0 &&
-            wire.outOfOrder === 0 &&
-            !(await screenShows(session.page, lastTen, SCREEN_MS));
+            lost === 0 && wire.outOfOrder === 0 && !(await screenShows(session.page, lastTen));
           if (mismatch) trial.screenMismatches += 1;
           const lag = wire.reading.lastAt - session.clockOffset - sent.lastStamp;
           const screen = mismatch ? 'screen not on the last ten' : '';
@@ -230,54 +225,45 @@ const pageFlood: PageStream<FloodTrial> = {
   schedule: [{ sender: 'reuse', rate: 0, count: FLOOD_COUNT }],
   probes: { bubbles: true, arrivals: false },
   measure: ({ session: { page, clockOffset } }) => {
-    let idle = { frames: [] as number[], keys: [] as number[] };
-    let floodFrames: number[] = [];
-    let keysTyped = 0;
+    let idle: Typing;
+    let flood: Typing;
     const beforeStep = async () => {
       await page.getByPlaceholder(INPUT_PLACEHOLDER).click();
-      await callScreen(page, 'startFrames');
-      await typeUntil(page, async (typed) => typed >= IDLE_KEYS);
-      idle = { frames: await callScreen(page, 'stopFrames'), keys: await keysSince(page, 0) };
-      await callScreen(page, 'startFrames');
+      idle = await typeAndCountFrames(page, async (typed) => typed >= IDLE_KEYS);
     };
-    const during = async (flood: Promise<unknown>) => {
+    const during = async (sending: Promise<unknown>) => {
       const deadline = Date.now() + WATCH_MS;
-      let sending = true;
-      // Handled here as well, so that a failed sender ends the typing and then the trial.
-      flood.then(
-        () => (sending = false),
-        () => (sending = false),
-      );
+      // A failed sender ends the typing too, and then the trial.
+      const sent = settledYet(sending);
       let last = { datagrams: -1, at: Date.now() };
       const caughtUp = async () => {
         const { datagrams } = await readWire(page);
         if (datagrams !== last.datagrams) last = { datagrams, at: Date.now() };
-        return (!sending && Date.now() - last.at >= QUIET_MS) || Date.now() > deadline;
+        return (sent() && Date.now() - last.at >= QUIET_MS) || Date.now() > deadline;
       };
-      keysTyped = await typeUntil(page, caughtUp);
-      floodFrames = await callScreen(page, 'stopFrames');
+      flood = await typeAndCountFrames(page, caughtUp);
     };
     return readOnce(
       async ({ sent, bare: { reading: bare }, wire }) => {
-        const { tail, lastAt, datagrams } = wire!.reading;
-        const lastTenShown = tail.length === 10 && (await screenShows(page, tail, SCREEN_MS));
+        const counts = wire!.reading;
+        const lastTenShown = await showsLastTen(page, counts);
         const shown = await callScreen(page, 'shown');
         const paintedAt = new Map(shown.map(([seq, , , at]) => [seq, at]));
         const shownAt = lastTenShown
-          ? Math.max(...tail.map((seq) => paintedAt.get(seq) ?? NaN)) - clockOffset
+          ? Math.max(...counts.tail.map((seq) => paintedAt.get(seq) ?? NaN)) - clockOffset
           : NaN;
         return {
           idleFrames: spread(idle.frames),
-          floodFrames: spread(floodFrames),
+          floodFrames: spread(flood.frames),
           idleKeys: spread(idle.keys),
-          floodKeys: spread(await keysSince(page, idle.keys.length)),
-          keysTyped,
+          floodKeys: spread(flood.keys),
+          keysTyped: flood.typed,
           endLagMs: shownAt - sent.lastStamp,
           afterHostMs: shownAt - bare.lastArrival,
-          bridgeMs: lastAt - clockOffset - bare.lastArrival,
+          bridgeMs: counts.lastAt - clockOffset - bare.lastArrival,
           bareLagMs: bare.lastLatencyMs,
           lastTenShown,
-          taken: datagrams,
+          taken: counts.datagrams,
           bareTaken: bare.received,
           sent: sent.sent,
         };

@@ -1,6 +1,6 @@
 import { compare, trials } from '../lib/rows';
 import { sum } from '../lib/stats';
-import { send, settledReport, withReceiver, type ReceiverReport } from '../lib/traffic';
+import { sendToPeer } from '../lib/traffic';
 import type { BenchContext, Figure, Row } from './types';
 
 const PLAN = { count: 30_000, warmup: 2_000, seconds: 3 };
@@ -14,13 +14,9 @@ interface Sent {
 }
 
 /** One sender on the subject host, broadcasting to a C receiver that counts what arrives. */
-function sendAll(bench: BenchContext, sender: SenderKind): Promise<Sent> {
-  return withReceiver(bench, 'c', { host: bench.peers[0] }, async (receiver) => {
-    const result = await send(bench, bench.subject, { sender, ...PLAN });
-    const sent = result.sent + PLAN.warmup;
-    const report = await settledReport<ReceiverReport>(receiver, sent);
-    return { rate: result.sent / result.seconds, sent, received: report.received };
-  });
+async function sendAll(bench: BenchContext, sender: SenderKind): Promise<Sent> {
+  const { result, received } = await sendToPeer(bench, { sender, ...PLAN });
+  return { rate: result.sent / result.seconds, sent: result.sent + PLAN.warmup, received };
 }
 
 export const sendFigure: Figure = async (bench) => {

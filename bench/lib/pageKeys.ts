@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { readKeyLatencies } from './pageScreen';
+import { callScreen, readKeyLatencies } from './pageScreen';
 import { sleep } from './stats';
 
 export const KEY_EVERY_MS = 50;
@@ -20,7 +20,32 @@ export async function typeUntil(
   return typed;
 }
 
-/** The key latencies the probe measured from the `from`th key on. */
-export async function keysSince(page: Page, from: number): Promise<number[]> {
-  return (await readKeyLatencies(page)).slice(from);
+export interface Typing {
+  typed: number;
+  /** The time between consecutive frames, in ms. */
+  frames: number[];
+  /** From each key's keydown to the end of the first frame after its input, in ms. */
+  keys: number[];
+}
+
+/** Types as typeUntil does, counting the frames meanwhile. */
+export async function typeAndCountFrames(
+  page: Page,
+  until: (typed: number) => Promise<boolean>,
+): Promise<Typing> {
+  const keysBefore = (await readKeyLatencies(page)).length;
+  await callScreen(page, 'startFrames');
+  const typed = await typeUntil(page, until);
+  const frames = await callScreen(page, 'stopFrames');
+  return { typed, frames, keys: (await readKeyLatencies(page)).slice(keysBefore) };
+}
+
+/** Whether `promise` has settled yet; its failure still reaches whoever awaits it. */
+export function settledYet(promise: Promise<unknown>): () => boolean {
+  let settled = false;
+  promise.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  return () => settled;
 }

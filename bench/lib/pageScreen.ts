@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import type { WireCounts } from './pageWire';
 
 /**
  * A probe on what the page shows, from outside the app: when each stamped text enters the DOM
@@ -188,12 +189,24 @@ export function readKeyLatencies(page: Page): Promise<number[]> {
   return page.evaluate(() => [...(globalThis as unknown as ScreenWindow).__qvScreen!.keyLatencies]);
 }
 
+/** A few frames for the screen to catch up with what the page has taken. */
+const SCREEN_MS = 100;
+
 /** Whether the screen comes to show exactly these stamped texts, in order, within `timeoutMs`. */
-export async function screenShows(page: Page, seqs: number[], timeoutMs: number): Promise<boolean> {
+export async function screenShows(
+  page: Page,
+  seqs: number[],
+  timeoutMs = SCREEN_MS,
+): Promise<boolean> {
   const shows = (expected: string) =>
     (globalThis as unknown as ScreenWindow).__qvScreen!.domSeqs().join() === expected;
   return page.waitForFunction(shows, seqs.join(), { timeout: timeoutMs, polling: 'raf' }).then(
     () => true,
     () => false,
   );
+}
+
+/** Whether the screen comes to show the last ten texts that reached the page, in order. */
+export async function showsLastTen(page: Page, { tail }: WireCounts): Promise<boolean> {
+  return tail.length === 10 && (await screenShows(page, tail));
 }

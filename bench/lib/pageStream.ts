@@ -119,6 +119,10 @@ async function sendStep(bench: BenchContext, step: Step, firstSeq: number): Prom
   };
 }
 
+function took<T extends { outOfOrder: number }>(before: T, after: T, taken: number): Taken<T> {
+  return { reading: after, taken, outOfOrder: after.outOfOrder - before.outOfOrder };
+}
+
 async function streamTrial<T>(bench: BenchContext, stream: PageStream<T>): Promise<T> {
   const session = await openPageSession(bench);
   const options = { bufferBytes: stream.bareBufferBytes ?? 0 };
@@ -142,24 +146,14 @@ async function streamTrial<T>(bench: BenchContext, stream: PageStream<T>): Promi
         firstSeq += step.count;
         await readout.during?.(sending);
         const sent = await sending;
-        const reading = await settledReport<StampedReport>(bare, bareBefore.received + sent.sent);
-        const heard: Heard = {
-          sent,
-          bare: {
-            reading,
-            taken: reading.received - bareBefore.received,
-            outOfOrder: reading.outOfOrder - bareBefore.outOfOrder,
-          },
-          wire: null,
-        };
-        if (wireBefore && pageOpen) {
-          const counts = await settledWire(page, wireBefore.datagrams + sent.sent);
-          heard.wire = {
-            reading: counts,
-            taken: counts.datagrams - wireBefore.datagrams,
-            outOfOrder: counts.outOfOrder - wireBefore.outOfOrder,
-          };
+        const bareAfter = await settledReport<StampedReport>(bare, bareBefore.received + sent.sent);
+        const bareTook = took(bareBefore, bareAfter, bareAfter.received - bareBefore.received);
+        let wireTook: Taken<WireCounts> | null = null;
+        if (wireBefore) {
+          const wireAfter = await settledWire(page, wireBefore.datagrams + sent.sent);
+          wireTook = took(wireBefore, wireAfter, wireAfter.datagrams - wireBefore.datagrams);
         }
+        const heard: Heard = { sent, bare: bareTook, wire: wireTook };
         if (!(await readout.afterStep(step, heard))) break;
       }
       return readout.result();

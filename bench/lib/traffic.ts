@@ -137,6 +137,18 @@ export async function send(
   }
 }
 
+/** A sender on the subject, broadcasting to a C receiver on a peer: what it sent and what arrived. */
+export function sendToPeer(
+  bench: BenchContext,
+  order: SendOrder,
+): Promise<{ result: SendResult; received: number }> {
+  return withReceiver(bench, 'c', { host: bench.peers[0] }, async (receiver) => {
+    const result = await send(bench, bench.subject, order);
+    const report = await settledReport(receiver, result.sent + (order.warmup ?? 0));
+    return { result, received: report.received };
+  });
+}
+
 /** Reads until the count reaches `target`, stops growing or time is up; the last reading. */
 async function settle<T>(
   read: () => Promise<T>,
