@@ -1,19 +1,14 @@
 import type { Page } from 'playwright-core';
+import type { ScreenWindow } from './pageScreen';
 
-/** The part of the page's window the probe uses; the bench compiles without the DOM's types. */
-interface FirstPaintWindow {
+/** The part of the page's window the probe uses, as the screen probe declares it. */
+type FirstPaintWindow = Pick<
+  ScreenWindow,
+  'MutationObserver' | 'requestAnimationFrame' | 'MessageChannel'
+> & {
   document: { querySelector(selector: string): unknown };
-  MutationObserver: new (callback: () => void) => {
-    observe(target: unknown, options: object): void;
-    disconnect(): void;
-  };
-  requestAnimationFrame(callback: () => void): number;
-  MessageChannel: new () => {
-    port1: { onmessage: (() => void) | null };
-    port2: { postMessage(value: null): void };
-  };
   __qvFirstPaint?: number;
-}
+};
 
 /**
  * Runs in the page before its own scripts (page.addInitScript): records, in epoch milliseconds,

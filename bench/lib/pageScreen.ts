@@ -33,7 +33,7 @@ interface ScreenNode {
 }
 
 /** The part of the page's window the probe uses; the bench compiles without the DOM's types. */
-interface ScreenWindow {
+export interface ScreenWindow {
   document: ScreenNode & {
     body: ScreenNode;
     addEventListener(
