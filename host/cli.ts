@@ -10,6 +10,8 @@ export interface RunOptions {
   interfaceName: string | null;
   open: boolean;
   newToken: boolean;
+  /** Also serve the page on the chosen interface's own address, for the other devices there. */
+  lan: boolean;
 }
 
 export type Command =
@@ -18,7 +20,7 @@ export type Command =
   | { kind: 'version' }
   | { kind: 'usage-error'; message: string };
 
-export const usage = `Usage: npm start -- [options]
+export const usage = `Usage: quorvel [options]    (in a clone of the repository: npm start -- [options])
 
 Serves Quorvel on http://127.0.0.1 and bridges it to UDP port ${MESSAGE_PORT} of this machine.
 
@@ -26,6 +28,9 @@ Options:
   --port N          HTTP port on 127.0.0.1 (default: ${DEFAULT_PORT}, or the next free one)
   --interface NAME  network interface to chat on (default: the Wi-Fi one, else the
                     default route's, else the first one that is not virtual)
+  --lan             also serve the page on that interface's own address, so phones and
+                    other devices on the network can chat through this host; prints its
+                    address and a QR code, with a token that lasts until the host stops
   --no-open         do not open the browser
   --new-token       replace the kept token; pages opened before must open the new address
   --version         print the version
@@ -36,6 +41,7 @@ const OPTIONS = {
   interface: { type: 'string' },
   'no-open': { type: 'boolean' },
   'new-token': { type: 'boolean' },
+  lan: { type: 'boolean' },
   version: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
@@ -84,5 +90,6 @@ export function parseCommandLine(args: readonly string[]): Command {
     interfaceName: values.interface ?? null,
     open: !values['no-open'],
     newToken: values['new-token'] ?? false,
+    lan: values.lan ?? false,
   };
 }

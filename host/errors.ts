@@ -2,11 +2,11 @@
 export class HostServerListenError extends Error {
   readonly code: string | null;
 
-  constructor(port: number, cause: NodeJS.ErrnoException) {
+  constructor(port: number, cause: NodeJS.ErrnoException, address = '127.0.0.1') {
     super(
       cause.code === 'EADDRINUSE'
-        ? `Port ${port} on 127.0.0.1 is already in use`
-        : `Cannot listen on 127.0.0.1:${port}: ${cause.message}`,
+        ? `Port ${port} on ${address} is already in use`
+        : `Cannot listen on ${address}:${port}: ${cause.message}`,
       { cause },
     );
     this.name = 'HostServerListenError';

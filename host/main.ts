@@ -7,8 +7,10 @@ import { ensureWebBuild } from './build';
 import { DEFAULT_PORT, parseCommandLine, usage, type RunOptions } from './cli';
 import { HostServerListenError, TokenStoreError, UnknownInterfaceError } from './errors';
 import { createToken } from './guard';
+import { serveLan } from './lan';
 import { createStderrLog, lineWriter, surviveClosedOutput } from './log';
 import { browserCommand, openBrowser } from './open';
+import { terminalQr } from './qr';
 import { startHostServer, type RunningHostServer } from './server';
 import { createNodeHost } from './services';
 import { loadToken, stateDirectory } from './tokenStore';
@@ -143,15 +145,19 @@ async function run(options: RunOptions): Promise<void> {
     process.exit(1);
   }
   stoppers.push(() => server.close());
+  const lan = options.lan ? await serveLan(server, watch, log) : null;
 
   // One write: whoever reads the address line has the network line too.
-  say(
-    [
-      `Open ${server.url} in your browser`,
-      `${describeChoice(watch.current(), interfaceName)} Pick another with --interface NAME.`,
-      'Press Ctrl+C to stop.',
-    ].join('\n'),
+  const lines = [`Open ${server.url} in your browser`];
+  if (lan) {
+    lines.push(`On phones and other devices on this network, open ${lan.url}`);
+    if (process.stdout.isTTY) lines.push(await terminalQr(lan.url));
+  }
+  lines.push(
+    `${describeChoice(watch.current(), interfaceName)} Pick another with --interface NAME.`,
+    'Press Ctrl+C to stop.',
   );
+  say(lines.join('\n'));
   if (!options.open) return;
   const browser = browserCommand(server.url, process.platform, process.env);
   if (browser) openBrowser(browser, complain);

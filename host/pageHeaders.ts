@@ -1,8 +1,8 @@
-import { ownHosts } from './guard';
+import type { Door } from './guard';
 
 /** Headers on everything the host serves: the page may talk to its own bridge and nothing else. */
-export function pageHeaders(port: number): Record<string, string> {
-  const bridges = ownHosts(port).map((host) => `ws://${host}`);
+export function pageHeaders(door: Door): Record<string, string> {
+  const bridges = door.names.map((name) => `ws://${name}`);
   const policy = [
     "default-src 'self'",
     `connect-src 'self' ${bridges.join(' ')}`,

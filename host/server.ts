@@ -14,7 +14,16 @@ import {
   startHeartbeat,
   type ConnectionLimits,
 } from './connectionLimits';
-import { createToken, isOwnHost, isOwnOrigin, tokenMatches } from './guard';
+import {
+  createToken,
+  doorUrl,
+  isOwnHost,
+  isOwnOrigin,
+  loopbackNames,
+  tokenMatches,
+  type Door,
+} from './guard';
+import { DEFAULT_VISITOR_LIMITS, listenOnLan, type VisitorLimits } from './lanDoor';
 import { createStderrLog } from './log';
 import { HostServerListenError } from './errors';
 import { pageHeaders } from './pageHeaders';
@@ -36,11 +45,12 @@ export interface HostServerOptions {
   limits?: Partial<HostLimits>;
 }
 
-export type HostLimits = SessionLimits & ConnectionLimits;
+export type HostLimits = SessionLimits & ConnectionLimits & VisitorLimits;
 
 const DEFAULT_HOST_LIMITS: Readonly<HostLimits> = Object.freeze({
   ...DEFAULT_SESSION_LIMITS,
   ...DEFAULT_CONNECTION_LIMITS,
+  ...DEFAULT_VISITOR_LIMITS,
 });
 
 export interface RunningHostServer {
@@ -48,7 +58,19 @@ export interface RunningHostServer {
   token: string;
   /** The page's address; only it carries the token. */
   url: string;
+  /**
+   * Serves the page on a LAN address too, on the same port, with a token of its own that lasts
+   * until the door closes.
+   */
+  openLan(address: string): Promise<LanDoor>;
   /** Releases every page's sockets and stops listening. Safe twice. */
+  close(): Promise<void>;
+}
+
+export interface LanDoor {
+  url: string;
+  token: string;
+  /** Stops listening on the LAN and cuts off every page and request that came in there. */
   close(): Promise<void>;
 }
 
@@ -92,16 +114,22 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
     perMessageDeflate: false,
   });
   let port = 0;
-  const tokenHolds = (query: string) =>
-    tokenMatches(token, new URLSearchParams(query).get('token'));
+  const loopback: Door = { names: [], token };
+  // A connection handed over by a LAN listener; every other one came in on loopback.
+  const lanDoors = new WeakMap<Duplex, Door>();
+  const doorOf = (socket: Duplex) => lanDoors.get(socket) ?? loopback;
+  const tokenHolds = (door: Door, query: string) =>
+    tokenMatches(door.token, new URLSearchParams(query).get('token'));
   let pages = 0;
+  const visitorPages = new Map<string, number>();
 
   const server = http.createServer(handshakeTimeouts(limits), (request, response) => {
-    if (!isOwnHost(request.headers.host, port)) {
+    const door = doorOf(request.socket);
+    if (!isOwnHost(request.headers.host, door)) {
       response.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Forbidden\n');
       return;
     }
-    for (const [name, value] of Object.entries(pageHeaders(port))) response.setHeader(name, value);
+    for (const [name, value] of Object.entries(pageHeaders(door))) response.setHeader(name, value);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
@@ -109,7 +137,8 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
     const [path, query] = splitTarget(request.url);
     if (path === BRIDGE_PATH) {
       // A page that lost its connection asks here whether its token still holds.
-      response.writeHead(tokenHolds(query) ? 204 : 401, { 'Cache-Control': 'no-store' }).end();
+      const status = tokenHolds(door, query) ? 204 : 401;
+      response.writeHead(status, { 'Cache-Control': 'no-store' }).end();
       return;
     }
     serveStatic(request, response, options.staticRoot, path).catch(() => response.destroy());
@@ -120,18 +149,25 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
   server.on('upgrade', (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     const [path, query] = splitTarget(request.url);
-    if (!isOwnHost(request.headers.host, port)) return refuseUpgrade(socket, 403);
+    const door = doorOf(socket);
+    if (!isOwnHost(request.headers.host, door)) return refuseUpgrade(socket, 403);
     if (path !== BRIDGE_PATH) return refuseUpgrade(socket, 404);
-    if (!isOwnOrigin(request.headers.origin, port)) return refuseUpgrade(socket, 403);
-    if (!tokenHolds(query)) {
+    if (!isOwnOrigin(request.headers.origin, door)) return refuseUpgrade(socket, 403);
+    if (!tokenHolds(door, query)) {
       return refuseUpgrade(socket, 401);
     }
-    wss.handleUpgrade(request, socket, head, (ws) => attach(ws));
+    const visitor = door === loopback ? null : (request.socket.remoteAddress ?? '');
+    if (visitor !== null && (visitorPages.get(visitor) ?? 0) >= limits.maxVisitorPages) {
+      log(`Refusing a page from ${visitor}: it has ${limits.maxVisitorPages} open already`);
+      return refuseUpgrade(socket, 503);
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => attach(ws, visitor));
   });
 
   const heartbeat = startHeartbeat(limits);
 
-  function attach(ws: WebSocket): void {
+  function attach(ws: WebSocket, visitor: string | null): void {
+    if (visitor !== null) visitorPages.set(visitor, (visitorPages.get(visitor) ?? 0) + 1);
     // ws closes the connection after its errors (an oversized frame, say); 'close' cleans up.
     ws.on('error', () => {});
     pages += 1;
@@ -159,6 +195,10 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
     ws.on('close', () => {
       sessions.delete(session);
       session.dispose();
+      if (visitor === null) return;
+      const left = (visitorPages.get(visitor) ?? 1) - 1;
+      if (left > 0) visitorPages.set(visitor, left);
+      else visitorPages.delete(visitor);
     });
   }
 
@@ -169,10 +209,34 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
     throw error;
   }
   server.on('error', (error) => log(`Host server error: ${error.message}`));
+  loopback.names = loopbackNames(port);
+
+  const lanClosers = new Set<() => Promise<void>>();
+  const openLan = async (address: string): Promise<LanDoor> => {
+    const door: Door = { names: [`${address}:${port}`], token: createToken() };
+    const listener = await listenOnLan({
+      address,
+      port,
+      maxConnections: limits.maxConnections,
+      limits,
+      log,
+      accept: (socket) => {
+        lanDoors.set(socket, door);
+        server.emit('connection', socket);
+      },
+    });
+    const closeDoor = () => {
+      lanClosers.delete(closeDoor);
+      return listener.close();
+    };
+    lanClosers.add(closeDoor);
+    return { url: doorUrl(door), token: door.token, close: closeDoor };
+  };
 
   let closing: Promise<void> | null = null;
   const close = async () => {
     heartbeat.stop();
+    await Promise.all([...lanClosers].map((closeDoor) => closeDoor()));
     for (const ws of wss.clients) ws.terminate();
     await Promise.all([...sessions].map((session) => session.dispose()));
     wss.close();
@@ -182,7 +246,8 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
   return {
     port,
     token,
-    url: `http://127.0.0.1:${port}/?token=${token}`,
+    url: doorUrl(loopback),
+    openLan,
     close: () => (closing ??= close()),
   };
 }

@@ -88,7 +88,7 @@ export function chooseInterface(inputs: ChoiceInputs): InterfaceChoice | null {
   return entries.find((entry) => !isLinkLocal(entry)) ?? entries[0] ?? null;
 }
 
-function sameChoice(a: InterfaceChoice | null, b: InterfaceChoice | null): boolean {
+export function sameChoice(a: InterfaceChoice | null, b: InterfaceChoice | null): boolean {
   return a?.name === b?.name && a?.address === b?.address && a?.mask === b?.mask;
 }
 

@@ -6,6 +6,7 @@ const run = (options: Partial<RunOptions>) => ({
   interfaceName: null,
   open: true,
   newToken: false,
+  lan: false,
   ...options,
 });
 
@@ -20,6 +21,7 @@ describe('parseCommandLine', () => {
     [['--interface', 'vEthernet (WSL)'], run({ interfaceName: 'vEthernet (WSL)' })],
     [['--no-open'], run({ open: false })],
     [['--new-token'], run({ newToken: true })],
+    [['--lan', '--interface', 'wlan0'], run({ lan: true, interfaceName: 'wlan0' })],
     [
       ['--no-open', '--interface', 'eth0', '--port', '3200', '--new-token'],
       run({ port: 3200, interfaceName: 'eth0', open: false, newToken: true }),

@@ -44,8 +44,8 @@ describe('the host as a command', () => {
 
   it.each<[string[], number, RegExp, RegExp]>([
     [['--version'], 0, new RegExp(`^${version.replace(/\./g, '\\.')}\\n$`), /^$/],
-    [['--help'], 0, /^Usage: npm start -- \[options\]\n[^]*--new-token/, /^$/],
-    [['--bogus'], 2, /^$/, /^Unknown option '--bogus'[^]*\n\nUsage: npm start/],
+    [['--help'], 0, /^Usage: quorvel \[options\] [^]*--lan[^]*--new-token/, /^$/],
+    [['--bogus'], 2, /^$/, /^Unknown option '--bogus'[^]*\n\nUsage: quorvel/],
     [['--port', '0'], 2, /^$/, /^--port must be 1 to 65535, not "0"\n\nUsage:/],
     [
       ['--no-open', '--interface', 'nosuch'],

@@ -46,7 +46,8 @@ export function ConnectionNotice() {
       <Surface role="alert" elevation={3} style={styles.card}>
         <Text variant="titleLarge">The desktop host no longer accepts this page.</Text>
         <Text variant="bodyLarge" style={styles.advice}>
-          Open the address that npm start prints (it was made anew, for example with --new-token).
+          Open the address that the Quorvel host prints. It was made anew: with --new-token, or, on
+          another device than the host's, when the host started again.
         </Text>
       </Surface>
     </View>

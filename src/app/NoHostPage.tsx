@@ -8,7 +8,7 @@ export function NoHostPage({ reason }: { reason: string }) {
       <ProblemPage
         title="Quorvel cannot reach its desktop host."
         advice={
-          'Start it with npm start and open the address it prints, token included. ' +
+          'Start it (quorvel, or npm start in a clone) and open the address it prints, token included. ' +
           'An address from an earlier run no longer works.'
         }
         reason={reason}

@@ -25,5 +25,5 @@ it('asks for the printed address only when the host refuses the page', () => {
   act(() => host.setConnection('refused'));
   expect(screen.getByText(/no longer accepts this page/)).toBeOnTheScreen();
   expect(screen.UNSAFE_queryAllByProps({ role: 'alert' }).length).toBeGreaterThan(0);
-  expect(screen.getByText(/Open the address that npm start prints/)).toBeOnTheScreen();
+  expect(screen.getByText(/Open the address that the Quorvel host prints/)).toBeOnTheScreen();
 });

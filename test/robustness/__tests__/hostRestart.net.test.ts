@@ -111,7 +111,7 @@ describeWithBrowser('a desktop host stopped and started again while its page is 
     expect(new URL(third.url).origin).toBe(new URL(hosts[0].url).origin);
     expect(tokenOf(third.url)).not.toBe(tokenOf(hosts[0].url));
     await waitForText(page, 'The desktop host no longer accepts this page.');
-    await waitForText(page, /Open the address that npm start prints/);
+    await waitForText(page, /Open the address that the Quorvel host prints/);
     expect(third.stderr()).not.toMatch(/listening on UDP port 3000/);
   });
 

@@ -1,0 +1,89 @@
+import net from 'node:net';
+import type { DebugLog } from '../src/platform/log/types';
+import { HostServerListenError } from './errors';
+
+/** What one device on the LAN may hold, so that visitors can never fill the host. */
+export interface VisitorLimits {
+  /** Connections from one remote address: a browser opens about six to load a page. */
+  maxVisitorConnections: number;
+  /** Bridge connections (open pages) from one remote address. */
+  maxVisitorPages: number;
+  /** Connections the LAN can never take from loopback, out of the host's whole cap. */
+  loopbackReserve: number;
+}
+
+export const DEFAULT_VISITOR_LIMITS: Readonly<VisitorLimits> = Object.freeze({
+  maxVisitorConnections: 12,
+  maxVisitorPages: 4,
+  loopbackReserve: 16,
+});
+
+const BUSY_TEXT = 'This Quorvel host is serving as many devices as it can; try again soon.\n';
+/** A refused visitor gets a page that says why, not a hang or a reset. */
+export const VISITOR_BUSY =
+  'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nRetry-After: 10\r\n' +
+  `Content-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(BUSY_TEXT)}\r\n\r\n` +
+  BUSY_TEXT;
+
+export interface LanListenerOptions {
+  address: string;
+  port: number;
+  /** The host's whole connection cap; the LAN gets it less the loopback reserve. */
+  maxConnections: number;
+  limits: VisitorLimits;
+  log: DebugLog;
+  /** Hands an admitted connection to the HTTP server. */
+  accept(socket: net.Socket): void;
+}
+
+export interface LanListener {
+  /** Stops listening and cuts off every connection that came in here. Safe twice. */
+  close(): Promise<void>;
+}
+
+/** Listens on one LAN address and admits connections within the visitor limits. */
+export function listenOnLan(options: LanListenerOptions): Promise<LanListener> {
+  const { limits, log } = options;
+  const maxLan = Math.max(0, options.maxConnections - limits.loopbackReserve);
+  const open = new Set<net.Socket>();
+  const perVisitor = new Map<string, number>();
+  let warned = false;
+  // As Node's HTTP server makes its own sockets, so the handed-over ones behave the same.
+  const server = net.createServer({ allowHalfOpen: true, noDelay: true }, (socket) => {
+    socket.on('error', () => socket.destroy());
+    const visitor = socket.remoteAddress ?? '';
+    const held = perVisitor.get(visitor) ?? 0;
+    if (open.size >= maxLan || held >= limits.maxVisitorConnections) {
+      if (!warned) log(`Refusing a connection from ${visitor}: the LAN's share is taken`);
+      warned = true;
+      socket.end(VISITOR_BUSY);
+      return;
+    }
+    warned = false;
+    open.add(socket);
+    perVisitor.set(visitor, held + 1);
+    socket.once('close', () => {
+      open.delete(socket);
+      const left = (perVisitor.get(visitor) ?? 1) - 1;
+      if (left > 0) perVisitor.set(visitor, left);
+      else perVisitor.delete(visitor);
+    });
+    options.accept(socket);
+  });
+  return new Promise((resolve, reject) => {
+    const fail = (error: NodeJS.ErrnoException) =>
+      reject(new HostServerListenError(options.port, error, options.address));
+    server.once('error', fail);
+    server.listen(options.port, options.address, () => {
+      server.off('error', fail);
+      server.on('error', (error) => log(`LAN listener error: ${error.message}`));
+      let closing: Promise<void> | null = null;
+      const close = () =>
+        new Promise<void>((done) => {
+          server.close(() => done());
+          for (const socket of open) socket.destroy();
+        });
+      resolve({ close: () => (closing ??= close()) });
+    });
+  });
+}
