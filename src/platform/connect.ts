@@ -5,33 +5,39 @@ import { consoleLog } from './log/console';
 import type { Host } from './ports';
 
 const TOKEN_PARAMETER = 'token';
-// Kept for this tab only, so that a reload still connects once the address bar lost the token.
+/**
+ * Kept in the origin's local storage (its scheme, host and port: no other site or port reads it,
+ * and no request carries it, as a cookie would), past the tab: a reload, a bookmark of the bare
+ * address, or the same address opened again in a new tab after the phone closed this one, all
+ * reach the bridge without the token in the address.
+ */
 const TOKEN_KEY = 'quorvel.bridgeToken';
 
+/** The address's token, which replaces the kept one, or else the kept one. */
 function takeToken(): string | null {
   const address = new URL(window.location.href);
   const token = address.searchParams.get(TOKEN_PARAMETER);
-  if (token === null) return readStored();
+  if (token === null) return readKept();
   address.searchParams.delete(TOKEN_PARAMETER);
   // Out of the address bar, so the token is not shared with a copied address or a bookmark.
   window.history.replaceState(window.history.state, '', address.href);
-  store(token);
+  keep(token);
   return token;
 }
 
-function readStored(): string | null {
+function readKept(): string | null {
   try {
-    return window.sessionStorage.getItem(TOKEN_KEY);
+    return window.localStorage.getItem(TOKEN_KEY);
   } catch {
     return null;
   }
 }
 
-function store(token: string): void {
+function keep(token: string): void {
   try {
-    window.sessionStorage.setItem(TOKEN_KEY, token);
+    window.localStorage.setItem(TOKEN_KEY, token);
   } catch {
-    // Storage can be off; the page then needs the printed address again after a reload.
+    // Storage can be off or full; the page then needs the printed address again next time.
   }
 }
 
