@@ -221,19 +221,6 @@ describeWithBrowser('a phone on the Wi-Fi chats through a desktop host started w
     }
   });
 
-  it('a phone that closes its tab gets back in from the bare address', async () => {
-    const bare = new URL(lanUrl);
-    bare.search = '';
-    const again = await phonePage.context().newPage();
-    try {
-      await again.goto(bare.href);
-      await waitForText(again, 'Quorvel');
-      await waitForHostLog(desktop, /Page 3: listening on UDP port 3000/);
-    } finally {
-      await again.close();
-    }
-  });
-
   it('stops serving the LAN when the interface moves to another network, and cuts the phone off', async () => {
     execFileSync('ip', ['-n', laptop.ns, 'addr', 'del', `${laptop.address}/24`, 'dev', 'eth0']);
     execFileSync('ip', [

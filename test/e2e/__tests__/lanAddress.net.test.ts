@@ -1,5 +1,4 @@
 /// <reference lib="dom" />
-import type { ChildProcess } from 'node:child_process';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { buildWebPageIfStale } from '../../../lab/buildPage';
 import { startDesktopHost, type RunningDesktopHost } from '../../../lab/desktopHost';
@@ -10,7 +9,6 @@ import {
   waitForBubble,
   type PeerListener,
 } from '../../../lab/lan';
-import { waitForLine } from '../../../lab/lines';
 import { createTestNetwork, type TestNetwork } from '../../../lab/network';
 import { describeWithBrowser, launchBrowserIn } from '../../support/browser';
 import {
@@ -22,49 +20,6 @@ import {
 } from '../../support/screenPage';
 
 jest.setTimeout(120_000);
-
-/**
- * Stands in for the host serving its page on its LAN address: listens on that address with the
- * host's port and passes every request and WebSocket to the host on 127.0.0.1, with the Host and
- * Origin the host expects. The browser sees only http://<LAN address>:<port>, not a secure context.
- */
-const LAN_DOOR = `
-const http = require('node:http');
-const net = require('node:net');
-const [address, port] = process.argv.slice(1);
-const own = '127.0.0.1:' + port;
-const rewrite = (headers) => ({
-  ...headers,
-  host: own,
-  ...(headers.origin === undefined ? {} : { origin: 'http://' + own }),
-});
-const server = http.createServer((request, response) => {
-  const upstream = http.request(
-    { host: '127.0.0.1', port, method: request.method, path: request.url, headers: rewrite(request.headers) },
-    (reply) => {
-      response.writeHead(reply.statusCode, reply.headers);
-      reply.pipe(response);
-    },
-  );
-  upstream.on('error', () => response.destroy());
-  request.pipe(upstream);
-});
-server.on('upgrade', (request, socket, head) => {
-  const upstream = net.connect(Number(port), '127.0.0.1', () => {
-    let lines = request.method + ' ' + request.url + ' HTTP/1.1\\r\\n';
-    for (const [name, value] of Object.entries(rewrite(request.headers))) {
-      for (const one of [].concat(value)) lines += name + ': ' + one + '\\r\\n';
-    }
-    upstream.write(lines + '\\r\\n');
-    upstream.write(head);
-    upstream.pipe(socket);
-    socket.pipe(upstream);
-  });
-  const end = () => { upstream.destroy(); socket.destroy(); };
-  for (const side of [upstream, socket]) { side.on('error', end); side.on('close', end); }
-});
-server.listen(Number(port), address, () => console.log('open'));
-`;
 
 const MARKS = 32_000;
 /** One letter and 32,000 combining marks (two bytes each): 64,001 bytes in one datagram. */
@@ -81,7 +36,6 @@ describeWithBrowser(
   () => {
     let net: TestNetwork;
     let desktop: RunningDesktopHost;
-    let door: ChildProcess;
     let peer: PeerListener;
     let browser: Browser;
     let context: BrowserContext;
@@ -92,17 +46,10 @@ describeWithBrowser(
       buildWebPageIfStale();
       net = createTestNetwork(2);
       peer = await startPeerListener(net, net.hosts[1]);
-      desktop = await startDesktopHost(net, net.hosts[0]);
-      const printed = new URL(desktop.url);
+      desktop = await startDesktopHost(net, net.hosts[0], ['--lan']);
+      const printed = new URL(/open (http:\/\/\S+)$/m.exec(desktop.stdout())![1]);
       token = printed.searchParams.get('token')!;
-      door = net.spawnIn(net.hosts[0], process.execPath, [
-        '-e',
-        LAN_DOOR,
-        net.hosts[0].address,
-        printed.port,
-      ]);
-      await waitForLine(door.stdout!, /^open$/);
-      origin = `http://${net.hosts[0].address}:${printed.port}`;
+      origin = printed.origin;
       // A phone: another device on the LAN.
       browser = await launchBrowserIn(net.hosts[1]);
       // No clipboard permissions: a phone's browser gives this page none.
@@ -112,7 +59,6 @@ describeWithBrowser(
     afterAll(async () => {
       try {
         await browser?.close().catch(() => {});
-        if (door && door.exitCode === null) door.kill();
         await desktop?.stop();
         peer?.stop();
       } finally {
