@@ -1,6 +1,7 @@
 import os from 'node:os';
 import { canCreateTestNetwork, createTestNetwork, type TestHost } from '../lab/network';
 import { manyPeersFigure } from './figures/manyPeers';
+import { packageFigure } from './figures/package';
 import { memoryFigure } from './figures/memory';
 import { pageMemoryFigure } from './figures/pageMemory';
 import { pageSendFigure } from './figures/pageSend';
@@ -23,6 +24,7 @@ const FIGURES: Record<string, Figure> = {
   pageStartup: pageStartupFigure,
   pageSend: pageSendFigure,
   manyPeers: manyPeersFigure,
+  package: packageFigure,
 };
 const DEFAULT_RUNS = 5;
 /** One measured host and enough flooding peers to outrun the C receiver. */

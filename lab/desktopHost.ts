@@ -26,6 +26,12 @@ export interface RunningDesktopHost {
 export interface DesktopHostOptions {
   /** The host's XDG_STATE_HOME; a temporary one, removed after the host stops, by default. */
   stateHome?: string;
+  /**
+   * Another program to run with the same arguments, such as an installed package's
+   * `bin/quorvel`, instead of the clone's `node --import tsx host/main.ts`. It runs in its state
+   * folder, so that nothing of the clone is at hand.
+   */
+  program?: string;
 }
 
 type Spawn = (command: string, args: string[], options: SpawnOptions) => ChildProcess;
@@ -42,8 +48,12 @@ function launch(
   };
   let child: ChildProcess;
   try {
-    child = spawnHost(process.execPath, ['--import', 'tsx', 'host/main.ts', ...args], {
-      cwd: REPO,
+    const [command, commandArgs] =
+      options.program === undefined
+        ? [process.execPath, ['--import', 'tsx', 'host/main.ts', ...args]]
+        : [options.program, args];
+    child = spawnHost(command, commandArgs, {
+      cwd: options.program === undefined ? REPO : stateHome,
       env: { ...process.env, XDG_STATE_HOME: stateHome },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
