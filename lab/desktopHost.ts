@@ -7,6 +7,8 @@ import type { TestHost, TestNetwork } from './network';
 
 export const REPO = path.join(__dirname, '..');
 
+export const LAN_LINE = /^On phones and other devices on this network, open (http:\/\/\S+)$/m;
+
 /** What a host that never stops on SIGTERM gets before SIGKILL. */
 const STOP_MS = 10_000;
 
@@ -17,6 +19,8 @@ export interface RunningDesktopHost {
   stateHome: string;
   /** Everything the host wrote on standard output so far. */
   stdout(): string;
+  /** The address it printed for other devices (with --lan), or null. */
+  lanUrl(): string | null;
   /** Everything the host wrote on standard error so far. */
   stderr(): string;
   /** SIGTERM (SIGKILL if it hangs); resolves with the exit code. Safe twice. */
@@ -89,6 +93,7 @@ function launch(
     url,
     stateHome,
     stdout: () => stdout,
+    lanUrl: () => LAN_LINE.exec(stdout)?.[1] ?? null,
     stderr: () => stderr,
     stop,
   });

@@ -70,6 +70,7 @@ page to your browser on 127.0.0.1 and does the sending and listening for it.
 \`\`\`sh
 npm install -g ./quorvel-${version}.tgz   # or: npx ./quorvel-${version}.tgz
 quorvel                                 # prints the address to open, and opens your browser
+quorvel --lan                           # phones on the same Wi-Fi join too: scan the QR code it prints
 quorvel --help                          # the options (--interface NAME, --port N, --no-open, ...)
 \`\`\`
 

@@ -6,6 +6,7 @@ import jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
 import { buildWebPageIfStale } from '../../lab/buildPage';
 import {
+  LAN_LINE,
   REPO,
   startDesktopHost,
   waitForHostLog,
@@ -25,13 +26,12 @@ import { describeWithBrowser, launchBrowserIn } from '../../test/support/browser
 
 jest.setTimeout(120_000);
 
-const LAN_LINE = /^On phones and other devices on this network, open (http:\/\/\S+)$/m;
 const OTHER_SITE_PORT = 8000;
 
 function lanUrlOf(desktop: RunningDesktopHost): string {
-  const match = LAN_LINE.exec(desktop.stdout());
-  if (!match) throw new Error(`No LAN address in: ${desktop.stdout()}`);
-  return match[1];
+  const url = desktop.lanUrl();
+  if (url === null) throw new Error(`No LAN address in: ${desktop.stdout()}`);
+  return url;
 }
 
 /**

@@ -47,7 +47,7 @@ describeWithBrowser(
       net = createTestNetwork(2);
       peer = await startPeerListener(net, net.hosts[1]);
       desktop = await startDesktopHost(net, net.hosts[0], ['--lan']);
-      const printed = new URL(/open (http:\/\/\S+)$/m.exec(desktop.stdout())![1]);
+      const printed = new URL(desktop.lanUrl()!);
       token = printed.searchParams.get('token')!;
       origin = printed.origin;
       // A phone: another device on the LAN.
