@@ -18,6 +18,7 @@ import { createToken, isOwnHost, isOwnOrigin, tokenMatches } from './guard';
 import { createStderrLog } from './log';
 import { HostServerListenError } from './errors';
 import { pageHeaders } from './pageHeaders';
+import { serveInTurn } from './requestQueue';
 import { serveStatic } from './static';
 
 export interface HostServerOptions {
@@ -96,7 +97,7 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
     tokenMatches(token, new URLSearchParams(query).get('token'));
   let pages = 0;
 
-  const server = http.createServer(handshakeTimeouts(limits), (request, response) => {
+  const server = serveInTurn(http.createServer(handshakeTimeouts(limits)), (request, response) => {
     if (!isOwnHost(request.headers.host, port)) {
       response.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Forbidden\n');
       return;
