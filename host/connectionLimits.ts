@@ -2,13 +2,17 @@ import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { DebugLog } from '../src/platform/log/types';
+import { bareReply, closeWith, replyUnderway } from './requestQueue';
 
 export interface ConnectionLimits {
   /** Open connections of every kind, the whole host over; one more is answered 503. */
   maxConnections: number;
   /** A connection must have sent its request (or WebSocket upgrade) within this time. */
   handshakeTimeoutMs: number;
-  /** A page that sends nothing, not even a pong, for this long is cut off. */
+  /**
+   * A page that sends nothing, not even a pong, for this long is cut off; so is any other
+   * connection on which nothing moves either way for this long (a reply its client stopped reading).
+   */
   idleTimeoutMs: number;
 }
 
@@ -32,17 +36,47 @@ export function handshakeTimeouts(limits: ConnectionLimits): http.ServerOptions 
   };
 }
 
-/** Answers a timed-out request, as Node does when nobody listens for client errors. */
-export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
-  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT' && socket.writable) {
-    socket.end('HTTP/1.1 408 Request Timeout\r\nConnection: close\r\n\r\n');
-  } else {
-    socket.destroy();
+/** The status for an error of Node's parser or request timer; a connection gone has none. */
+function clientErrorStatus(code: string | undefined): number | null {
+  switch (code) {
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return 408;
+    case 'HPE_HEADER_OVERFLOW':
+      // The request line counts towards the headers' limit, so an over-long path is one too.
+      return 431;
+    case 'HPE_CHUNK_EXTENSIONS_OVERFLOW':
+      return 413;
+    default:
+      return code?.startsWith('HPE_') ? 400 : null;
   }
 }
 
-/** Counts the server's connections and turns away those over the cap, saying so once a flood. */
+const answered = new WeakSet<Duplex>();
+
+/**
+ * Answers a request Node's parser refused (400, 431 for headers or a path too large) or one that
+ * did not come in time (408), with Connection: close, and closes the connection. One that is
+ * gone, or that has a reply half written, is destroyed; later errors on an answered one (the rest
+ * of what it sends) are left to its closing.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (answered.has(socket)) return;
+  const status = clientErrorStatus(error.code);
+  if (status === null || !socket.writable || replyUnderway(socket)) {
+    socket.destroy();
+    return;
+  }
+  answered.add(socket);
+  closeWith(socket, bareReply(status));
+}
+
+/**
+ * Counts the server's connections and turns away those over the cap, saying so once a flood; cuts
+ * off a connection on which nothing moves for the idle limit.
+ */
 export function capConnections(server: http.Server, limits: ConnectionLimits, log: DebugLog): void {
+  // Node destroys a socket idle this long; a WebSocket sets its own (none: the heartbeat watches).
+  server.timeout = limits.idleTimeoutMs;
   let open = 0;
   let full = false;
   server.on('connection', (socket: Duplex) => {
@@ -56,7 +90,7 @@ export function capConnections(server: http.Server, limits: ConnectionLimits, lo
       log(`Refusing connections: ${limits.maxConnections} are open, the most this host serves`);
     }
     full = true;
-    socket.end(FULL);
+    closeWith(socket, FULL);
   });
 }
 

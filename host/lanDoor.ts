@@ -1,6 +1,7 @@
 import net from 'node:net';
 import type { DebugLog } from '../src/platform/log/types';
 import { HostServerListenError } from './errors';
+import { closeWith } from './requestQueue';
 
 /** What one device on the LAN may hold, so that visitors can never fill the host. */
 export interface VisitorLimits {
@@ -56,7 +57,7 @@ export function listenOnLan(options: LanListenerOptions): Promise<LanListener> {
     if (open.size >= maxLan || held >= limits.maxVisitorConnections) {
       if (!warned) log(`Refusing a connection from ${visitor}: the LAN's share is taken`);
       warned = true;
-      socket.end(VISITOR_BUSY);
+      closeWith(socket, VISITOR_BUSY);
       return;
     }
     warned = false;

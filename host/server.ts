@@ -27,6 +27,7 @@ import { DEFAULT_VISITOR_LIMITS, listenOnLan, type VisitorLimits } from './lanDo
 import { createStderrLog } from './log';
 import { HostServerListenError } from './errors';
 import { pageHeaders } from './pageHeaders';
+import { hostHeaders, serveInTurn } from './requestQueue';
 import { serveStatic } from './static';
 
 export interface HostServerOptions {
@@ -123,7 +124,7 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
   let pages = 0;
   const visitorPages = new Map<string, number>();
 
-  const server = http.createServer(handshakeTimeouts(limits), (request, response) => {
+  const server = serveInTurn(http.createServer(handshakeTimeouts(limits)), (request, response) => {
     const door = doorOf(request.socket);
     if (!isOwnHost(request.headers.host, door)) {
       response.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Forbidden\n');
@@ -150,6 +151,7 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
     socket.on('error', () => socket.destroy());
     const [path, query] = splitTarget(request.url);
     const door = doorOf(socket);
+    if (hostHeaders(request) > 1) return refuseUpgrade(socket, 400);
     if (!isOwnHost(request.headers.host, door)) return refuseUpgrade(socket, 403);
     if (path !== BRIDGE_PATH) return refuseUpgrade(socket, 404);
     if (!isOwnOrigin(request.headers.origin, door)) return refuseUpgrade(socket, 403);

@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream';
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -158,7 +159,8 @@ export async function serveStatic(
     response.end();
     return;
   }
-  createReadStream(sent.file)
-    .on('error', () => response.destroy())
-    .pipe(response);
+  // pipeline, not pipe: a reply cut short (the client gone) closes the file too.
+  pipeline(createReadStream(sent.file), response, (error) => {
+    if (error) response.destroy();
+  });
 }
