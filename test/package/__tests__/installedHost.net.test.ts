@@ -128,7 +128,7 @@ describeInstalled('the desktop host installed from its package', () => {
       const { bin } = need(installed);
       net = createTestNetwork(2);
       peer = await startPeerListener(net, net.hosts[1]);
-      desktop = await startDesktopHost(net, net.hosts[0], [], { program: bin });
+      desktop = await startDesktopHost(net, net.hosts[0], ['--lan'], { program: bin });
       browser = await launchBrowserIn(net.hosts[0]);
       page = await browser.newPage();
       await page.goto(desktop.url);
@@ -166,6 +166,9 @@ describeInstalled('the desktop host installed from its package', () => {
         expect(existsSync(path.join(packageDir, 'dist', 'web', src!))).toBe(true);
       }
       expect(desktop.stdout()).not.toMatch(/Building/);
+      expect(desktop.lanUrl()).toMatch(
+        new RegExp(`^http://${net.hosts[0].address}:\\d+/\\?token=`),
+      );
       expect(await desktop.stop()).toBe(0);
     });
   });
