@@ -49,7 +49,8 @@ export class DatagramTooLargeError extends Error {
 /** The page could not open its connection to the desktop host. */
 export class BridgeConnectError extends Error {
   constructor(url: string) {
-    super(`Cannot connect to the desktop host at ${url}`);
+    // The message is shown on the screen and logged: the address without its query (the token).
+    super(`Cannot connect to the desktop host at ${url.split('?', 1)[0]}`);
     this.name = 'BridgeConnectError';
   }
 }

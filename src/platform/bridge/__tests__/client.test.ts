@@ -233,10 +233,13 @@ describe('the page side of the bridge', () => {
     await expect(late).resolves.toBe('reconnecting');
   });
 
-  it('refuses to connect with a wrong token', async () => {
+  it('refuses to connect with a wrong token, and the reason it gives never shows a token', async () => {
     const connecting = connectBridge(`ws://127.0.0.1:${server.port}/bridge?token=wrong`, {
       WebSocket: pageWebSocket(`http://127.0.0.1:${server.port}`),
     });
     await expect(connecting).rejects.toBeInstanceOf(BridgeConnectError);
+    await expect(connecting).rejects.toThrow(
+      new Error(`Cannot connect to the desktop host at ws://127.0.0.1:${server.port}/bridge`),
+    );
   });
 });
