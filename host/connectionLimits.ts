@@ -22,10 +22,16 @@ export const DEFAULT_CONNECTION_LIMITS: Readonly<ConnectionLimits> = Object.free
   idleTimeoutMs: 30_000,
 });
 
-const FULL =
-  'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nRetry-After: 5\r\n' +
-  'Content-Type: text/plain; charset=utf-8\r\nContent-Length: 33\r\n\r\n' +
-  'Too many connections; try again.\n';
+/** A refusal a browser shows as a readable page, for a connection that is then closed. */
+export function serviceUnavailable(text: string, retryAfterS: number): string {
+  return (
+    `HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nRetry-After: ${retryAfterS}\r\n` +
+    `Content-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(text)}\r\n\r\n` +
+    text
+  );
+}
+
+const FULL = serviceUnavailable('Too many connections; try again.\n', 5);
 
 /** Node answers 408 and closes a connection whose request is not in within the time. */
 export function handshakeTimeouts(limits: ConnectionLimits): http.ServerOptions {

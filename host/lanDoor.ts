@@ -1,5 +1,6 @@
 import net from 'node:net';
 import type { DebugLog } from '../src/platform/log/types';
+import { serviceUnavailable } from './connectionLimits';
 import { HostServerListenError } from './errors';
 import { closeWith } from './requestQueue';
 
@@ -19,12 +20,11 @@ export const DEFAULT_VISITOR_LIMITS: Readonly<VisitorLimits> = Object.freeze({
   loopbackReserve: 16,
 });
 
-const BUSY_TEXT = 'This Quorvel host is serving as many devices as it can; try again soon.\n';
 /** A refused visitor gets a page that says why, not a hang or a reset. */
-export const VISITOR_BUSY =
-  'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nRetry-After: 10\r\n' +
-  `Content-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(BUSY_TEXT)}\r\n\r\n` +
-  BUSY_TEXT;
+const VISITOR_BUSY = serviceUnavailable(
+  'This Quorvel host is serving as many devices as it can; try again soon.\n',
+  10,
+);
 
 export interface LanListenerOptions {
   address: string;
