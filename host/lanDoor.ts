@@ -26,6 +26,25 @@ const VISITOR_BUSY = serviceUnavailable(
   10,
 );
 
+/** How many of something each remote address holds; an address holding none is forgotten. */
+export class VisitorCounts {
+  private readonly counts = new Map<string, number>();
+
+  of(visitor: string): number {
+    return this.counts.get(visitor) ?? 0;
+  }
+
+  add(visitor: string): void {
+    this.counts.set(visitor, this.of(visitor) + 1);
+  }
+
+  remove(visitor: string): void {
+    const left = this.of(visitor) - 1;
+    if (left > 0) this.counts.set(visitor, left);
+    else this.counts.delete(visitor);
+  }
+}
+
 export interface LanListenerOptions {
   address: string;
   port: number;
@@ -47,14 +66,13 @@ export function listenOnLan(options: LanListenerOptions): Promise<LanListener> {
   const { limits, log } = options;
   const maxLan = Math.max(0, options.maxConnections - limits.loopbackReserve);
   const open = new Set<net.Socket>();
-  const perVisitor = new Map<string, number>();
+  const perVisitor = new VisitorCounts();
   let warned = false;
   // As Node's HTTP server makes its own sockets, so the handed-over ones behave the same.
   const server = net.createServer({ allowHalfOpen: true, noDelay: true }, (socket) => {
     socket.on('error', () => socket.destroy());
     const visitor = socket.remoteAddress ?? '';
-    const held = perVisitor.get(visitor) ?? 0;
-    if (open.size >= maxLan || held >= limits.maxVisitorConnections) {
+    if (open.size >= maxLan || perVisitor.of(visitor) >= limits.maxVisitorConnections) {
       if (!warned) log(`Refusing a connection from ${visitor}: the LAN's share is taken`);
       warned = true;
       closeWith(socket, VISITOR_BUSY);
@@ -62,12 +80,10 @@ export function listenOnLan(options: LanListenerOptions): Promise<LanListener> {
     }
     warned = false;
     open.add(socket);
-    perVisitor.set(visitor, held + 1);
+    perVisitor.add(visitor);
     socket.once('close', () => {
       open.delete(socket);
-      const left = (perVisitor.get(visitor) ?? 1) - 1;
-      if (left > 0) perVisitor.set(visitor, left);
-      else perVisitor.delete(visitor);
+      perVisitor.remove(visitor);
     });
     options.accept(socket);
   });

@@ -23,7 +23,7 @@ import {
   tokenMatches,
   type Door,
 } from './guard';
-import { DEFAULT_VISITOR_LIMITS, listenOnLan, type VisitorLimits } from './lanDoor';
+import { DEFAULT_VISITOR_LIMITS, listenOnLan, VisitorCounts, type VisitorLimits } from './lanDoor';
 import { createStderrLog } from './log';
 import { HostServerListenError } from './errors';
 import { pageHeaders } from './pageHeaders';
@@ -122,7 +122,7 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
   const tokenHolds = (door: Door, query: string) =>
     tokenMatches(door.token, new URLSearchParams(query).get('token'));
   let pages = 0;
-  const visitorPages = new Map<string, number>();
+  const visitorPages = new VisitorCounts();
 
   const server = serveInTurn(http.createServer(handshakeTimeouts(limits)), (request, response) => {
     const door = doorOf(request.socket);
@@ -159,7 +159,7 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
       return refuseUpgrade(socket, 401);
     }
     const visitor = door === loopback ? null : (request.socket.remoteAddress ?? '');
-    if (visitor !== null && (visitorPages.get(visitor) ?? 0) >= limits.maxVisitorPages) {
+    if (visitor !== null && visitorPages.of(visitor) >= limits.maxVisitorPages) {
       log(`Refusing a page from ${visitor}: it has ${limits.maxVisitorPages} open already`);
       return refuseUpgrade(socket, 503);
     }
@@ -169,7 +169,7 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
   const heartbeat = startHeartbeat(limits);
 
   function attach(ws: WebSocket, visitor: string | null): void {
-    if (visitor !== null) visitorPages.set(visitor, (visitorPages.get(visitor) ?? 0) + 1);
+    if (visitor !== null) visitorPages.add(visitor);
     // ws closes the connection after its errors (an oversized frame, say); 'close' cleans up.
     ws.on('error', () => {});
     pages += 1;
@@ -197,10 +197,7 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
     ws.on('close', () => {
       sessions.delete(session);
       session.dispose();
-      if (visitor === null) return;
-      const left = (visitorPages.get(visitor) ?? 1) - 1;
-      if (left > 0) visitorPages.set(visitor, left);
-      else visitorPages.delete(visitor);
+      if (visitor !== null) visitorPages.remove(visitor);
     });
   }
 
