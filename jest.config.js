@@ -10,7 +10,7 @@ const esmPackages = [
 const node = {
   displayName: 'node',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/{src,host,test,lab}/**/__tests__/**/*.test.ts'],
+  testMatch: ['<rootDir>/{src,host,node,terminal,test,lab}/**/__tests__/**/*.test.ts'],
   testPathIgnorePatterns: ['\\.net\\.test\\.ts$', '/node_modules/'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
 };
@@ -19,7 +19,7 @@ const node = {
 const net = {
   displayName: 'net',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/{src,host,test,lab}/**/__tests__/**/*.net.test.ts'],
+  testMatch: ['<rootDir>/{src,host,node,terminal,test,lab}/**/__tests__/**/*.net.test.ts'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   globalSetup: '<rootDir>/test/net/requireIsolation.js',
 };

@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { MESSAGE_PORT } from '../src/net/wire';
+import { parseArgsMessage } from '../node/args';
 
 /** The desktop host's command line; the app itself takes no options. */
 
@@ -50,13 +51,6 @@ function parsePort(text: string): number | null {
   if (!/^\d{1,5}$/.test(text)) return null;
   const port = Number(text);
   return port >= 1 && port <= 65535 ? port : null;
-}
-
-/** By its code: under a test sandbox Node's errors come from another realm. */
-function parseArgsMessage(error: unknown): string | null {
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  const fromParseArgs = typeof code === 'string' && code.startsWith('ERR_PARSE_ARGS');
-  return fromParseArgs && typeof message === 'string' ? message : null;
 }
 
 export function parseCommandLine(args: readonly string[]): Command {

@@ -1,6 +1,6 @@
 import { HostServerListenError } from './errors';
 import type { LanDoor, RunningHostServer } from './server';
-import { sameChoice, type InterfaceChoice, type WifiWatch } from './wifi';
+import { sameChoice, type InterfaceChoice, type WifiWatch } from '../node/wifi';
 
 /** Why the LAN cannot be served on this choice, or null when it can. */
 export function lanRefusal(choice: InterfaceChoice | null): string | null {

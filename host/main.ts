@@ -5,16 +5,17 @@ import { calculateBroadcastAddress } from '../src/net/addressArithmetic';
 import { MESSAGE_PORT } from '../src/net/wire';
 import { ensureWebBuild } from './build';
 import { DEFAULT_PORT, parseCommandLine, usage, type RunOptions } from './cli';
-import { HostServerListenError, TokenStoreError, UnknownInterfaceError } from './errors';
+import { UnknownInterfaceError } from '../node/errors';
+import { HostServerListenError, TokenStoreError } from './errors';
 import { createToken } from './guard';
 import { serveLan } from './lan';
-import { createStderrLog, lineWriter, surviveClosedOutput } from './log';
+import { createStderrLog, lineWriter, surviveClosedOutput } from '../node/log';
 import { browserCommand, openBrowser } from './open';
 import { terminalQr } from './qr';
 import { startHostServer, type RunningHostServer } from './server';
-import { createNodeHost } from './services';
+import { createNodeHost } from '../node/services';
 import { loadToken, stateDirectory } from './tokenStore';
-import { checkInterfaceExists, createWifiWatch, POLL_MS, type InterfaceChoice } from './wifi';
+import { checkInterfaceExists, createWifiWatch, POLL_MS, type InterfaceChoice } from '../node/wifi';
 
 const root = path.join(__dirname, '..');
 /** Ports tried after the default one before any free port will do. */
@@ -169,10 +170,11 @@ function readVersion(): string {
   return String(manifest.version);
 }
 
-function main(): void {
+/** The desktop host, given the command line after `quorvel`. */
+export function runHost(args: readonly string[]): void {
   surviveClosedOutput(process.stdout, complain);
   surviveClosedOutput(process.stderr, say);
-  const command = parseCommandLine(process.argv.slice(2));
+  const command = parseCommandLine(args);
   if (command.kind === 'help') return say(usage);
   if (command.kind === 'version') return say(readVersion());
   if (command.kind === 'usage-error') {
@@ -189,5 +191,3 @@ function main(): void {
     process.exit(1);
   });
 }
-
-main();

@@ -24,7 +24,7 @@ import {
   type Door,
 } from './guard';
 import { DEFAULT_VISITOR_LIMITS, listenOnLan, VisitorCounts, type VisitorLimits } from './lanDoor';
-import { createStderrLog } from './log';
+import { createStderrLog } from '../node/log';
 import { HostServerListenError } from './errors';
 import { pageHeaders } from './pageHeaders';
 import { hostHeaders, serveInTurn } from './requestQueue';

@@ -32,7 +32,7 @@ export interface DesktopHostOptions {
   stateHome?: string;
   /**
    * Another program to run with the same arguments, such as an installed package's
-   * `bin/quorvel`, instead of the clone's `node --import tsx host/main.ts`. It runs in its state
+   * `bin/quorvel`, instead of the clone's `node --import tsx bin/quorvel.ts`. It runs in its state
    * folder, so that nothing of the clone is at hand.
    */
   program?: string;
@@ -54,7 +54,7 @@ function launch(
   try {
     const [command, commandArgs] =
       options.program === undefined
-        ? [process.execPath, ['--import', 'tsx', 'host/main.ts', ...args]]
+        ? [process.execPath, ['--import', 'tsx', 'bin/quorvel.ts', ...args]]
         : [options.program, args];
     child = spawnHost(command, commandArgs, {
       cwd: options.program === undefined ? REPO : stateHome,

@@ -4,9 +4,10 @@
  *
  * It stages the package in dist/package/, runs `npm pack` there and removes the folder after. The
  * package holds:
- * - host/main.js: host/main.ts bundled by esbuild to plain CommonJS for Node 20, run-time
- *   dependencies left external; at host/ so that its `root = path.join(__dirname, '..')` finds
- *   the package's package.json (for --version) and the page (dist/web) as in a clone;
+ * - bin/quorvel.js: bin/quorvel.ts (the host and the terminal face) bundled by esbuild to plain
+ *   CommonJS for Node 20, run-time dependencies left external; one folder down, so that the
+ *   host's `root = path.join(__dirname, '..')` finds the package's package.json (for --version)
+ *   and the page (dist/web) as in a clone;
  * - dist/web/: a fresh Vite build of the page with its .br and .gz copies, never rebuilt where it
  *   is installed (host/build.ts);
  * - package.json, made here: the root's name, version, description, license and engines, the
@@ -23,8 +24,10 @@ const ROOT = path.join(__dirname, '..');
 /** Where the package is laid out before `npm pack`; dist/ is git-ignored. */
 export const STAGING = path.join(ROOT, 'dist', 'package');
 /** The packages the installed host loads at run time: everything else is bundled or left out. */
-export const RUNTIME_DEPENDENCIES = ['ws', 'qrcode'] as const;
-const BIN = 'host/main.js';
+// ink (with react, which it renders) is loaded by import() only when `quorvel chat` runs: it is
+// an ES module that waits at its top level, which no require() can load.
+export const RUNTIME_DEPENDENCIES = ['ws', 'qrcode', 'ink', 'react'] as const;
+const BIN = 'bin/quorvel.js';
 
 interface RootManifest {
   name: string;
@@ -98,7 +101,7 @@ function checkExternals(imports: readonly { path: string; external?: boolean }[]
 async function bundleHost(): Promise<void> {
   const outfile = path.join(STAGING, BIN);
   const result = await bundle({
-    entryPoints: [path.join(ROOT, 'host', 'main.ts')],
+    entryPoints: [path.join(ROOT, 'bin', 'quorvel.ts')],
     outfile,
     bundle: true,
     platform: 'node',

@@ -1,8 +1,8 @@
 import { ChatScreenState } from '../../src/chat/ChatScreenState';
 import { MESSAGE_PORT } from '../../src/net/wire';
 import { setUncaughtErrorHandler } from '../../src/platform/uncaught/uncaught';
-import { createNodeHost } from '../../host/services';
-import { createNodeUdp } from '../../host/udp';
+import { createNodeHost } from '../../node/services';
+import { createNodeUdp } from '../../node/udp';
 import { watchUdp } from '../../lab/watchedUdp';
 import { ReceiveCounter } from './receiveCounter';
 import { failAgent, measureMemory, numberArg, serveReports } from './serveReports';

@@ -1,5 +1,5 @@
 import { sendBroadcast } from '../../src/net/broadcastSender';
-import { createNodeHost } from '../../host/services';
+import { createNodeHost } from '../../node/services';
 import { failAgent } from './serveReports';
 import { BENCH_TEXT, runSendLoop, sendPlanFromArgs } from './sendLoop';
 

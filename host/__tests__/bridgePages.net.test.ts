@@ -3,7 +3,7 @@ import type { Host } from '../../src/platform/ports';
 import { NO_RECONNECT, pageWebSocket } from '../../test/support/pageWebSocket';
 import { waitUntil } from '../../test/support/waitUntil';
 import { startHostServer, type RunningHostServer } from '../server';
-import { createNodeHost } from '../services';
+import { createNodeHost } from '../../node/services';
 import { RawPage } from '../../test/support/rawPage';
 
 const listen = { port: 3000, reuseAddress: true, multicastTtl: 1 };

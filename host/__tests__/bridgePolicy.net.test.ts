@@ -3,7 +3,7 @@ import { writeSend } from '../../src/platform/bridge/frames';
 import type { Frame, PageMessage } from '../../src/platform/bridge/protocol';
 import type { SessionLimits } from '../bridge';
 import { startHostServer, type RunningHostServer } from '../server';
-import { createNodeHost } from '../services';
+import { createNodeHost } from '../../node/services';
 import { waitUntil } from '../../test/support/waitUntil';
 import { RawPage } from '../../test/support/rawPage';
 

@@ -29,7 +29,7 @@ function runToEnd(args: string[]): Promise<Ended> {
   return new Promise<Ended>((resolve) => {
     execFile(
       process.execPath,
-      ['--import', 'tsx', 'host/main.ts', ...args],
+      ['--import', 'tsx', 'bin/quorvel.ts', ...args],
       { cwd: REPO, env: { ...process.env, XDG_STATE_HOME: stateHome }, timeout: 60_000 },
       (error, stdout, stderr) => {
         const code = error ? (typeof error.code === 'number' ? error.code : null) : 0;

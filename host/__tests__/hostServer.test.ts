@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type WebSocket from 'ws';
 import type { Host } from '../../src/platform/ports';
-import { createHostChannels } from '../channel';
+import { createHostChannels } from '../../node/channel';
 import { HostServerListenError } from '../errors';
 import { startHostServer, type RunningHostServer } from '../server';
 import { request } from '../../test/support/httpGet';

@@ -280,7 +280,7 @@ describeWithBrowser(
     it('prints a QR code of the LAN address on a terminal', async () => {
       const state = mkdtempSync(path.join(os.tmpdir(), 'quorvel-state-'));
       // `script` gives the host a terminal for standard output, as a user's shell would.
-      const command = `${process.execPath} --import tsx host/main.ts --no-open --interface eth0 --lan`;
+      const command = `${process.execPath} --import tsx bin/quorvel.ts --no-open --interface eth0 --lan`;
       const child = net.spawnIn(net.hosts[0], 'script', ['-qfec', command, '/dev/null'], {
         cwd: REPO,
         env: { ...process.env, XDG_STATE_HOME: state },

@@ -3,24 +3,22 @@ import { acquireMulticastLock } from '../net/multicastLock';
 import type { NetworkDetails } from '../net/NetworkDetails';
 import { NetworkUtils } from '../net/NetworkUtils';
 import type { StreamSubscription } from '../net/stream';
-import { encodeUtf8 } from '../net/utf8';
-import { MAX_DATAGRAM_BYTES, MESSAGE_PORT } from '../net/wire';
 import { Listeners } from '../platform/listeners';
 import type { Host, HostConnection } from '../platform/ports';
 import { startRealTimer, type StartTimer } from '../platform/timer';
 import type { UdpSendOutcome } from '../platform/udp/types';
-import { describeError, reasonOf, reportUncaught } from '../platform/uncaught/uncaught';
+import { describeError, reportUncaught } from '../platform/uncaught/uncaught';
+import { receiveProblemOf } from './receiveFailure';
 import { ScrollController } from './ScrollController';
 import {
   NOT_CONNECTED,
   refusalMessage,
-  tooLongMessage,
   withRestoredText,
   type SendNotice,
 } from './sendFailure';
+import { outgoingText } from './outgoing';
 import { TextController } from './TextController';
 import type { FrameScheduler, MessageEntry } from './types';
-import { trimWhiteSpace } from './whitespace';
 
 const WINDOW = 10;
 const SCROLL = { durationMs: 250, curve: 'easeOut' } as const;
@@ -47,14 +45,6 @@ export interface ChatSnapshot {
 export interface ChatScreenOptions {
   /** The timer for listening again after a failure; tests hand in a fake clock. */
   startTimer?: StartTimer;
-}
-
-function isPortInUse(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { code?: unknown }).code === 'EADDRINUSE'
-  );
 }
 
 /**
@@ -186,11 +176,11 @@ export class ChatScreenState {
 
   async _sendMessage(): Promise<void> {
     const typed = this._textController.text;
-    const text = trimWhiteSpace(typed);
-    if (text === '') return;
-    const size = encodeUtf8(text).byteLength;
+    const outgoing = outgoingText(typed);
+    if (outgoing.kind === 'empty') return;
     // Known before anything goes out, so the text simply stays where it is.
-    if (size > MAX_DATAGRAM_BYTES) return this.tellSendFailure(tooLongMessage(size), null);
+    if (outgoing.kind === 'too-long') return this.tellSendFailure(outgoing.reason, null);
+    const { text } = outgoing;
     this._textController.clear();
     if (this.snapshot.networkDetails?.broadcastAddress == null) {
       // The network may have come up since the last lookup.
@@ -283,11 +273,7 @@ export class ChatScreenState {
     // A host that went away has a notice of its own, and the listener comes back with it.
     if (this.snapshot.connection !== 'connected') return;
     this.host.log(`The listener stopped: ${describeError(error)}`);
-    this.setReceiveProblem(
-      isPortInUse(error)
-        ? `Can't receive messages: port ${MESSAGE_PORT} is in use`
-        : `Can't receive messages: ${reasonOf(error)}`,
-    );
+    this.setReceiveProblem(receiveProblemOf(error));
   }
 
   private relistenLater(): void {

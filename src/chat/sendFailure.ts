@@ -12,6 +12,9 @@ export interface SendNotice {
 
 export const NOT_CONNECTED = 'Not connected to a Wi-Fi network';
 
+/** Said where the app would quietly do nothing, as a command must not. */
+export const NOTHING_TO_SEND = 'Nothing to send: the message is empty or only white space';
+
 const bytes = (count: number) =>
   `${count.toLocaleString('en-US')} ${count === 1 ? 'byte' : 'bytes'}`;
 
@@ -19,6 +22,14 @@ export function tooLongMessage(byteLength: number): string {
   return (
     `The message is ${bytes(byteLength - MAX_DATAGRAM_BYTES)} too long to send ` +
     `(${bytes(byteLength)}; at most ${bytes(MAX_DATAGRAM_BYTES)})`
+  );
+}
+
+/** For a text known only to be longer than what was read of it. */
+export function tooLongToReadMessage(readBytes: number): string {
+  return (
+    `The message is too long to send (over ${bytes(readBytes)}; ` +
+    `at most ${bytes(MAX_DATAGRAM_BYTES)})`
   );
 }
 

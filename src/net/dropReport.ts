@@ -3,7 +3,7 @@ import type { StartTimer } from '../platform/timer';
 
 const INTERVAL_MS = 1000;
 
-function line(count: number): string {
+function invalidLine(count: number): string {
   return count === 1
     ? 'Dropped a datagram that is not valid UTF-8'
     : `Dropped ${count} datagrams that are not valid UTF-8`;
@@ -16,7 +16,12 @@ export interface DropReport {
   flush(): void;
 }
 
-export function createDropReport(log: DebugLog, startTimer: StartTimer): DropReport {
+/** `line` words a count: by default, of datagrams dropped for not being UTF-8. */
+export function createDropReport(
+  log: DebugLog,
+  startTimer: StartTimer,
+  line: (count: number) => string = invalidLine,
+): DropReport {
   let unreported = 0;
   let cancelTimer: (() => void) | null = null;
 

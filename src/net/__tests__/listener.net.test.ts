@@ -1,7 +1,7 @@
 import dgram from 'node:dgram';
 import { FakeFrames } from '../../../test/fakes/frames';
 import { FakeHost } from '../../../test/fakes/host';
-import { createNodeUdp } from '../../../host/udp';
+import { createNodeUdp } from '../../../node/udp';
 import { ChatScreenState } from '../../chat/ChatScreenState';
 import {
   clearUncaughtErrorHandler,

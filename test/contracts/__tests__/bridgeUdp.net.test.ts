@@ -1,5 +1,5 @@
 import { startHostServer } from '../../../host/server';
-import { createNodeHost } from '../../../host/services';
+import { createNodeHost } from '../../../node/services';
 import { connectBridge } from '../../../src/platform/bridge/client';
 import { NO_RECONNECT, pageWebSocket } from '../../support/pageWebSocket';
 import { describeUdpSocketContract } from '../udpSocketContract';

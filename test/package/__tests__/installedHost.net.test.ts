@@ -99,16 +99,16 @@ describeInstalled('the desktop host installed from its package', () => {
       version: rootManifest.version,
       license: rootManifest.license,
       engines: rootManifest.engines,
-      bin: { quorvel: 'host/main.js' },
+      bin: { quorvel: 'bin/quorvel.js' },
     });
     expect(readdirSync(packageDir).sort()).toEqual(
-      ['README.md', 'dist', 'host', 'node_modules', 'package.json'].sort(),
+      ['README.md', 'bin', 'dist', 'node_modules', 'package.json'].sort(),
     );
-    expect(readdirSync(path.join(packageDir, 'host'))).toEqual(['main.js']);
-    const bundle = readFileSync(path.join(packageDir, 'host', 'main.js'), 'utf8');
+    expect(readdirSync(path.join(packageDir, 'bin'))).toEqual(['quorvel.js']);
+    const bundle = readFileSync(path.join(packageDir, 'bin', 'quorvel.js'), 'utf8');
     expect(bundle.startsWith('#!/usr/bin/env node\n')).toBe(true);
     expect(bundle).not.toMatch(/(require|import)\(["']vite["']\)/);
-    for (const heavy of ['vite', 'react-native', 'tsx', 'react', 'esbuild', 'jest']) {
+    for (const heavy of ['vite', 'react-native', 'tsx', 'react-dom', 'esbuild', 'jest']) {
       expect(existsSync(path.join(packageDir, 'node_modules', heavy))).toBe(false);
     }
     const page = path.join(packageDir, 'dist', 'web');

@@ -1,4 +1,4 @@
-import { createNodeUdp } from '../../../host/udp';
+import { createNodeUdp } from '../../../node/udp';
 import { NetworkUtils } from '../../../src/net/NetworkUtils';
 import {
   clearUncaughtErrorHandler,

@@ -1,4 +1,4 @@
-import { createNodeUdp } from '../../../host/udp';
+import { createNodeUdp } from '../../../node/udp';
 import { clearUncaughtErrorHandler } from '../../../src/platform/uncaught/uncaught';
 import { FakeChannels } from '../../fakes/channel';
 import { FakeWifi } from '../../fakes/wifi';

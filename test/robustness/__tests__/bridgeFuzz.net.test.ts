@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { RawPage } from '../../support/rawPage';
 import { startHostServer } from '../../../host/server';
-import { createNodeHost } from '../../../host/services';
+import { createNodeHost } from '../../../node/services';
 import { describeWithBrowser } from '../../support/browser';
 import { REPO, waitForHostLog, type RunningDesktopHost } from '../../../lab/desktopHost';
 import { type TestNetwork } from '../../../lab/network';

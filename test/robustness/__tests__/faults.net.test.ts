@@ -1,7 +1,7 @@
 import dgram from 'node:dgram';
-import { createHostChannels } from '../../../host/channel';
-import { createNodeUdp } from '../../../host/udp';
-import { createNodeWifi } from '../../../host/wifi';
+import { createHostChannels } from '../../../node/channel';
+import { createNodeUdp } from '../../../node/udp';
+import { createNodeWifi } from '../../../node/wifi';
 import { NetworkDetails } from '../../../src/net/NetworkDetails';
 import { clearUncaughtErrorHandler } from '../../../src/platform/uncaught/uncaught';
 import { FakeChannels } from '../../fakes/channel';

@@ -4,7 +4,7 @@ import type { Host } from '../../ports';
 import type { UdpSocket, UdpSocketFactory, UdpSocketHandlers } from '../../udp/types';
 import { pageWebSocket } from '../../../../test/support/pageWebSocket';
 import { waitUntil } from '../../../../test/support/waitUntil';
-import { createHostChannels } from '../../../../host/channel';
+import { createHostChannels } from '../../../../node/channel';
 import { startHostServer, type RunningHostServer } from '../../../../host/server';
 import { HostChannelError, MissingHostHandlerError } from '../../errors';
 

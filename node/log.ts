@@ -10,7 +10,7 @@ const READER_GONE = new Set([
   'ERR_STREAM_WRITE_AFTER_END',
 ]);
 
-function isReaderGone(error: unknown): boolean {
+export function isReaderGone(error: unknown): boolean {
   return READER_GONE.has(String((error as NodeJS.ErrnoException)?.code));
 }
 

@@ -1,0 +1,17 @@
+import { MESSAGE_PORT } from '../net/wire';
+import { reasonOf } from '../platform/uncaught/uncaught';
+
+function isPortInUse(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'EADDRINUSE'
+  );
+}
+
+/** What every face says while the listener cannot listen. */
+export function receiveProblemOf(error: unknown): string {
+  return isPortInUse(error)
+    ? `Can't receive messages: port ${MESSAGE_PORT} is in use`
+    : `Can't receive messages: ${reasonOf(error)}`;
+}

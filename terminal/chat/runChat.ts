@@ -1,0 +1,3 @@
+export async function runChat(_o: unknown): Promise<number> {
+  return 2;
+}
