@@ -6,8 +6,8 @@ import { bubbleText } from '../src/chat/bubbleText';
  * that reads other than it is) and the invisible format characters, tag characters included.
  * The line break is left to the caller; the tab only where the caller keeps it.
  */
-// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const HOSTILE =
+  // eslint-disable-next-line no-control-regex -- matching control characters is the point
   /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\u{e0000}-\u{e007f}]/u;
 const HOSTILE_ALL = new RegExp(HOSTILE.source, 'gu');
 const HOSTILE_BUT_TAB = new RegExp(
