@@ -23,10 +23,13 @@ import { build as bundle } from 'esbuild';
 const ROOT = path.join(__dirname, '..');
 /** Where the package is laid out before `npm pack`; dist/ is git-ignored. */
 export const STAGING = path.join(ROOT, 'dist', 'package');
-/** The packages the installed host loads at run time: everything else is bundled or left out. */
-// ink (with react, which it renders) is loaded by import() only when `quorvel chat` runs: it is
-// an ES module that waits at its top level, which no require() can load.
-export const RUNTIME_DEPENDENCIES = ['ws', 'qrcode', 'ink', 'react'] as const;
+/**
+ * The packages the installed program loads at run time: everything else is bundled or left
+ * out. ink (with react, which it renders, and string-width, which it measures with) is loaded
+ * by import() only when `quorvel chat` runs: an ES module that waits at its top level, which no
+ * require() can load.
+ */
+export const RUNTIME_DEPENDENCIES = ['ws', 'qrcode', 'ink', 'react', 'string-width'] as const;
 const BIN = 'bin/quorvel.js';
 
 interface RootManifest {

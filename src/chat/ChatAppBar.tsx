@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { CHAT_SUBTITLE, CHAT_TITLE } from './titles';
 
 /**
  * Both lines wrap rather than cut off on a narrow phone, so the bar grows with them. The small
@@ -15,10 +16,10 @@ export const ChatAppBar = memo(function ChatAppBar() {
     <Appbar.Header mode="small" style={[styles.bar, { paddingHorizontal: side }]}>
       <View style={styles.titles}>
         <Text variant="titleLarge" role="heading" style={[styles.centred, styles.title]}>
-          Talk freely fast with Quorvel App
+          {CHAT_TITLE}
         </Text>
         <Text variant="bodyMedium" style={styles.centred}>
-          Made to solve a problem! Quorvel App
+          {CHAT_SUBTITLE}
         </Text>
       </View>
     </Appbar.Header>

@@ -4,6 +4,7 @@ import { Button, Snackbar, Text, useTheme } from 'react-native-paper';
 import { Announcement } from './Announcement';
 import { MessageAnnouncer } from './Announcer';
 import type { ChatScreenState, ChatSnapshot } from './ChatScreenState';
+import { missedMessagesNotice } from './receiveFailure';
 
 /** Long enough to read a reason and reach for the action. */
 const SNACKBAR_MS = 10_000;
@@ -64,7 +65,7 @@ export function ChatNotices({
         {missed > 0 && (
           <View style={styles.missed}>
             <Text variant="bodyMedium" style={banner}>
-              {`Missed ${missed} message${missed === 1 ? '' : 's'}: they came faster than they could be shown`}
+              {missedMessagesNotice(missed)}
             </Text>
             <Button compact onPress={() => state.dismissMissedNotice()}>
               Dismiss

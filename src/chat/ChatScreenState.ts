@@ -10,12 +10,7 @@ import type { UdpSendOutcome } from '../platform/udp/types';
 import { describeError, reportUncaught } from '../platform/uncaught/uncaught';
 import { receiveProblemOf } from './receiveFailure';
 import { ScrollController } from './ScrollController';
-import {
-  NOT_CONNECTED,
-  refusalMessage,
-  withRestoredText,
-  type SendNotice,
-} from './sendFailure';
+import { NOT_CONNECTED, refusalMessage, withRestoredText, type SendNotice } from './sendFailure';
 import { outgoingText } from './outgoing';
 import { TextController } from './TextController';
 import type { FrameScheduler, MessageEntry } from './types';

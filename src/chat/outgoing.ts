@@ -5,9 +5,7 @@ import { trimWhiteSpace } from './whitespace';
 
 /** What a typed text becomes when Send is pressed, on every face. */
 export type Outgoing =
-  | { kind: 'empty' }
-  | { kind: 'too-long'; reason: string }
-  | { kind: 'ready'; text: string };
+  { kind: 'empty' } | { kind: 'too-long'; reason: string } | { kind: 'ready'; text: string };
 
 /** Trimmed of the message white space, and known to fit one datagram before anything goes out. */
 export function outgoingText(typed: string): Outgoing {

@@ -15,3 +15,8 @@ export function receiveProblemOf(error: unknown): string {
     ? `Can't receive messages: port ${MESSAGE_PORT} is in use`
     : `Can't receive messages: ${reasonOf(error)}`;
 }
+
+/** Said while messages were dropped before they could show. */
+export function missedMessagesNotice(count: number): string {
+  return `Missed ${count} message${count === 1 ? '' : 's'}: they came faster than they could be shown`;
+}

@@ -1,3 +1,0 @@
-export async function runChat(_o: unknown): Promise<number> {
-  return 2;
-}
