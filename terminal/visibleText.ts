@@ -4,16 +4,16 @@ import { bubbleText } from '../src/chat/bubbleText';
  * What a terminal must never receive raw from a stranger: C0 and C1 controls and DEL (escape
  * sequences: titles, cursor moves, OSC 52 clipboard writes), the bidirectional controls (text
  * that reads other than it is) and the invisible format characters, tag characters included.
- * The line break is left to the caller; the tab only where the caller keeps it.
+ * The line break is left to the caller; the tab only where the caller keeps it. Built from
+ * text, not written as literals: a transpiler may rewrite a literal's astral range into
+ * surrogate halves, which no longer match once the 'u' flag is given again.
  */
-const HOSTILE =
-  // eslint-disable-next-line no-control-regex -- matching control characters is the point
-  /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\u{e0000}-\u{e007f}]/u;
-const HOSTILE_ALL = new RegExp(HOSTILE.source, 'gu');
-const HOSTILE_BUT_TAB = new RegExp(
-  HOSTILE.source.replace('\\u0000-\\u0009', '\\u0000-\\u0008'),
-  'gu',
-);
+const HOSTILE_BUT_TAB_RANGES =
+  '\\u0000-\\u0008\\u000b-\\u001f\\u007f-\\u009f\\u061c\\u200e\\u200f\\u202a-\\u202e' +
+  '\\u2060-\\u2064\\u2066-\\u2069\\u{e0000}-\\u{e007f}';
+const HOSTILE_SOURCE = `[\\u0009${HOSTILE_BUT_TAB_RANGES}]`;
+const HOSTILE_ALL = new RegExp(HOSTILE_SOURCE, 'gu');
+const HOSTILE_BUT_TAB = new RegExp(`[${HOSTILE_BUT_TAB_RANGES}]`, 'gu');
 
 const hex = (value: number, digits: number) => value.toString(16).padStart(digits, '0');
 
@@ -58,7 +58,7 @@ export function visibleText(text: string, keepTab = false): string {
 }
 
 /** Quotes, backslashes, the line break and everything hostile. */
-const JSON_ESCAPED = new RegExp(`["\\\\\\n]|${HOSTILE.source}`, 'gu');
+const JSON_ESCAPED = new RegExp(`["\\\\\\n]|${HOSTILE_SOURCE}`, 'gu');
 
 const unicodeEscapes = (char: string) =>
   Array.from({ length: char.length }, (_, i) => `\\u${hex(char.charCodeAt(i), 4)}`).join('');

@@ -88,7 +88,15 @@ function csiEnd(input: string, at: number): number {
  * Reads the terminal's input, chunk by chunk, into key events. A paste (between the bracketed
  * paste marks) comes out whole, as text: a line break in it is text, never Enter.
  */
-export function createKeyReader(): { push(chunk: string): KeyEvent[] } {
+export interface KeyReader {
+  push(chunk: string): KeyEvent[];
+  /** Whether input waits for more: `flush` it when no more comes soon. */
+  readonly waiting: boolean;
+  /** What waited, taken as it is: a lone ESC is the Escape key, a cut sequence nothing. */
+  flush(): KeyEvent[];
+}
+
+export function createKeyReader(): KeyReader {
   let pending = '';
   let paste: string | null = null;
 
@@ -153,8 +161,9 @@ export function createKeyReader(): { push(chunk: string): KeyEvent[] } {
       }
       const kind = input[i + 1];
       if (kind === undefined) {
-        events.push({ kind: 'escape' });
-        i++;
+        // The Escape key, or a sequence whose rest is still on its way: `flush` tells which.
+        pending = input.slice(i);
+        return events;
       } else if (kind === '[' || kind === 'O') {
         const end = kind === '[' ? csiEnd(input, i + 2) : i + 2 < input.length ? i + 2 : -1;
         if (end === -1) {
@@ -180,5 +189,15 @@ export function createKeyReader(): { push(chunk: string): KeyEvent[] } {
     return events;
   };
 
-  return { push };
+  return {
+    push,
+    get waiting() {
+      return pending !== '' && paste === null;
+    },
+    flush() {
+      const lone = pending === ESC;
+      if (paste === null) pending = '';
+      return lone ? [{ kind: 'escape' }] : [];
+    },
+  };
 }

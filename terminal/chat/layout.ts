@@ -1,4 +1,4 @@
-import { visibleText } from '../visibleText';
+import { visibleParts } from '../visibleText';
 
 /** The display width of a grapheme, as the terminal UI library measures it. */
 export type WidthOf = (text: string) => number;
@@ -41,13 +41,15 @@ function cellsOfLine(line: string, offset: number, widthOf: WidthOf): Cell[] {
       cells.push({ text: TAB, width: TAB.length, escaped: false, at: offset + index });
       continue;
     }
-    const shown = visibleText(segment, true);
-    cells.push({
-      text: shown,
-      width: widthOf(shown),
-      escaped: shown !== segment,
-      at: offset + index,
-    });
+    // A grapheme may join a letter and a tag character: only the tag shows as an escape.
+    for (const part of visibleParts(segment, true)) {
+      cells.push({
+        text: part.text,
+        width: widthOf(part.text),
+        escaped: part.escaped,
+        at: offset + index,
+      });
+    }
   }
   return cells;
 }

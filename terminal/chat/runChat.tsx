@@ -18,6 +18,8 @@ export interface ChatRunOptions {
 
 const ALTERNATE_SCREEN_ON = '\x1b[?1049h';
 const ALTERNATE_SCREEN_OFF = '\x1b[?1049l';
+/** How long a lone ESC waits for the rest of a sequence before it counts as the Escape key. */
+const ESCAPE_WAIT_MS = 50;
 /** The log lines kept while the screen is the chat's, told on standard error after it. */
 const KEPT_LOG_LINES = 200;
 
@@ -91,8 +93,14 @@ export async function runChat(options: ChatRunOptions): Promise<number> {
 
   const keyListeners = new Set<(event: KeyEvent) => void>();
   const reader = createKeyReader();
+  const tell = (events: KeyEvent[]) => {
+    for (const event of events) for (const listener of keyListeners) listener(event);
+  };
+  let flushLater: NodeJS.Timeout | undefined;
   const onData = (chunk: string) => {
-    for (const event of reader.push(chunk)) for (const listener of keyListeners) listener(event);
+    clearTimeout(flushLater);
+    tell(reader.push(chunk));
+    if (reader.waiting) flushLater = setTimeout(() => tell(reader.flush()), ESCAPE_WAIT_MS);
   };
   stdin.setRawMode(true);
   stdin.setEncoding('utf8');
@@ -128,6 +136,7 @@ export async function runChat(options: ChatRunOptions): Promise<number> {
   frames.stop();
   watch.stop();
   stdin.off('data', onData);
+  clearTimeout(flushLater);
   stdin.setRawMode(false);
   stdin.pause();
   stdout.write(BRACKETED_PASTE_OFF + ALTERNATE_SCREEN_OFF);
