@@ -1,0 +1,159 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { broadcastFromPeer, hex, startPeerListener, type PeerListener } from '../../../lab/lan';
+import { createTestNetwork, type TestNetwork } from '../../../lab/network';
+import { startTmux, type TmuxPane } from '../../../lab/tmux';
+
+const ROOT = path.join(__dirname, '..', '..', '..');
+const PLACEHOLDER = /Type your message\.\.\./;
+const SETTLE_MS = 1000;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const shows = (pattern: RegExp) => (rows: string[]) => rows.some((row) => pattern.test(row));
+/** A message's rows begin with the bar; the input's and the notices' do not. */
+const messageRows = (rows: string[]) => rows.filter((row) => row.startsWith('▌ '));
+
+/** Floods the message port from a python peer: a bounded count, as fast as it can. */
+const FLOOD = `
+import socket, sys
+s = socket.socket(socket.AF_INET, socket.SOCK_DGRAM)
+s.setsockopt(socket.SOL_SOCKET, socket.SO_BROADCAST, 1)
+for i in range(int(sys.argv[2])):
+    s.sendto(('flood %d' % i).encode(), (sys.argv[1], 3000))
+`;
+
+describe('quorvel chat in a terminal', () => {
+  let net: TestNetwork;
+  let peer: PeerListener;
+  let pane: TmuxPane;
+
+  beforeAll(async () => {
+    net = createTestNetwork(2);
+    const [chatHost, peerHost] = net.hosts;
+    peer = await startPeerListener(net, peerHost);
+    // CI mode of the terminal UI library would draw only the last frame: a user's shell has none.
+    const command = [
+      'env -u CI TERM=xterm-256color',
+      `${process.execPath} --import tsx bin/quorvel.ts chat --interface eth0`,
+    ].join(' ');
+    pane = startTmux(chatHost, `cd ${ROOT} && ${command}`, { columns: 80, rows: 40 });
+    await pane.waitFor(shows(PLACEHOLDER), 'the empty input');
+    // The listener binds as the screen comes up: a probe shows once it hears.
+    for (let tries = 0; tries < 40 && !shows(/probe/)(pane.screen()); tries++) {
+      await broadcastFromPeer(net, peerHost, 'probe');
+      await sleep(250);
+    }
+    await pane.waitFor(shows(/▌ probe/), 'the probe');
+  }, 60_000);
+
+  afterAll(() => {
+    pane?.kill();
+    peer?.stop();
+    net?.destroy();
+  });
+
+  it('adds a line on Enter and sends only from the Send control, with Enter or Space', async () => {
+    pane.keys(['hello from tmux'], true);
+    pane.keys(['Enter']);
+    pane.keys(['second line'], true);
+    const typed = await pane.waitFor(shows(/│ second line/), 'the second line typed');
+    expect(typed.some((row) => row.includes('│ hello from tmux'))).toBe(true);
+    await sleep(SETTLE_MS);
+    expect(peer.heardSoFar()).not.toContain(hex('hello from tmux\nsecond line'));
+
+    pane.keys(['Tab', 'Enter']);
+    await peer.heard('hello from tmux\nsecond line');
+    await pane.waitFor(shows(PLACEHOLDER), 'the input emptied');
+
+    // The input has the focus again: what is typed next goes into it.
+    pane.keys(['by space'], true);
+    pane.keys(['Tab', 'Space']);
+    await peer.heard('by space');
+  });
+
+  it('takes a paste as text: its line breaks never send', async () => {
+    const before = peer.heardSoFar().length;
+    pane.paste('pasted one\npasted two\n');
+    await pane.waitFor(shows(/│ pasted two/), 'the pasted text');
+    await sleep(SETTLE_MS);
+    expect(peer.heardSoFar()).toHaveLength(before);
+    pane.keys(['Tab', 'Enter']);
+    await peer.heard('pasted one\npasted two');
+  });
+
+  it('shows escape sequences from the network as text, leaving the terminal alone', async () => {
+    const title = pane.title();
+    const buffers = pane.buffers();
+    const [, peerHost] = net.hosts;
+    for (const text of [
+      '\x1b]0;pwned\x07 title',
+      '\x1b[2J\x1b[H clear',
+      '\x1b]52;c;cHduZWQ=\x07 clipboard',
+      'bidi \u202eevil\u202c',
+    ]) {
+      await broadcastFromPeer(net, peerHost, text);
+    }
+    const rows = await pane.waitFor(shows(/bidi/), 'the last hostile text');
+    expect(messageRows(rows).slice(-4)).toEqual([
+      '▌ \\x1b]0;pwned\\x07 title',
+      '▌ \\x1b[2J\\x1b[H clear',
+      '▌ \\x1b]52;c;cHduZWQ=\\x07 clipboard',
+      '▌ bidi \\u202eevil\\u202c',
+    ]);
+    // The screen was not cleared under the chat, and nothing reached the title or clipboard.
+    expect(rows[0]).toMatch(/Talk freely fast with Quorvel App/);
+    expect(pane.title()).toBe(title);
+    expect(pane.buffers()).toEqual(buffers);
+  });
+
+  it('keeps the ten newest messages: the eleventh pushes out the first', async () => {
+    const [, peerHost] = net.hosts;
+    for (let i = 1; i <= 11; i++) await broadcastFromPeer(net, peerHost, `window ${i}`);
+    const rows = await pane.waitFor(shows(/▌ window 11$/), 'the eleventh message');
+    expect(messageRows(rows).map((row) => row.trimEnd())).toEqual(
+      Array.from({ length: 10 }, (_, i) => `▌ window ${i + 2}`),
+    );
+  });
+
+  it('keeps up with a flood and still answers the keyboard', async () => {
+    const [, peerHost] = net.hosts;
+    const flood = net.spawnIn(peerHost, 'python3', ['-c', FLOOD, net.broadcast, '20000']);
+    pane.keys(['still typing'], true);
+    await new Promise((resolve) => flood.once('exit', resolve));
+    // The last datagram shows, unless the system dropped some: then the notice says so.
+    const rows = await pane.waitFor(
+      (shown) =>
+        shows(/│ still typing/)(shown) &&
+        (shows(/▌ flood 19999\s*$/)(shown) || shows(/Missed \d+ message/)(shown)),
+      'the typed text beside the end of the flood',
+    );
+    const shownNumbers = messageRows(rows)
+      .map((row) => /^▌ flood (\d+)\s*$/.exec(row)?.[1])
+      .filter((n) => n !== undefined)
+      .map(Number);
+    expect(shownNumbers.length).toBeGreaterThan(0);
+    expect(shownNumbers).toEqual([...shownNumbers].sort((a, b) => a - b));
+  });
+
+  it('ends on Ctrl+C with status 0', async () => {
+    pane.keys(['C-c']);
+    for (let waited = 0; pane.exitStatus() === null && waited < 10_000; waited += 50) {
+      await sleep(50);
+    }
+    expect(pane.exitStatus()).toBe(0);
+  });
+});
+
+describe('quorvel chat without a terminal', () => {
+  it('says it needs one and exits 2', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'bin/quorvel.ts', 'chat'], {
+      cwd: ROOT,
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const code = await new Promise((resolve) => child.once('exit', resolve));
+    expect(code).toBe(2);
+    expect(stderr).toMatch(/needs a terminal/);
+  });
+});
