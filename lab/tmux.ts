@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestHost } from './network';
@@ -72,7 +72,10 @@ export function startTmux(
       tmux('send-keys', '-t', '0', ...(literal ? ['-l'] : []), ...keys);
     },
     paste(text) {
-      tmux('set-buffer', '-b', 'qv-paste', text);
+      // From a file: a long text does not fit on tmux's command line.
+      const file = path.join(dir, 'paste');
+      writeFileSync(file, text);
+      tmux('load-buffer', '-b', 'qv-paste', file);
       tmux('paste-buffer', '-p', '-d', '-b', 'qv-paste', '-t', '0');
     },
     title: () => tmux('display', '-p', '-t', '0', '#{pane_title}').trim(),

@@ -8,6 +8,9 @@ const ROOT = path.join(__dirname, '..', '..', '..');
 const PLACEHOLDER = /Type your message\.\.\./;
 const SETTLE_MS = 1000;
 
+// Each wait below is bounded on its own; a test of several waits needs more than the default.
+jest.setTimeout(60_000);
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const shows = (pattern: RegExp) => (rows: string[]) => rows.some((row) => pattern.test(row));
 /** A message's rows begin with the bar; the input's and the notices' do not. */
@@ -155,5 +158,48 @@ describe('quorvel chat without a terminal', () => {
     const code = await new Promise((resolve) => child.once('exit', resolve));
     expect(code).toBe(2);
     expect(stderr).toMatch(/needs a terminal/);
+  });
+});
+
+describe('quorvel chat when it cannot send or receive', () => {
+  let net: TestNetwork;
+  let pane: TmuxPane;
+  let holder: ReturnType<TestNetwork['spawnIn']>;
+
+  beforeAll(async () => {
+    net = createTestNetwork(1);
+    const [host] = net.hosts;
+    // Port 3000 taken without address reuse: the chat's listener cannot bind beside it.
+    holder = net.spawnIn(host, 'python3', [
+      '-c',
+      "import socket,time; s=socket.socket(socket.AF_INET, socket.SOCK_DGRAM); s.bind(('0.0.0.0', 3000)); print('held', flush=True); time.sleep(60)",
+    ]);
+    await new Promise((resolve) => holder.stdout!.once('data', resolve));
+    const command = `env -u CI ${process.execPath} --import tsx bin/quorvel.ts chat --interface eth0`;
+    pane = startTmux(host, `cd ${ROOT} && ${command}`, { columns: 100, rows: 30 });
+  }, 60_000);
+
+  afterAll(() => {
+    pane?.kill();
+    if (holder?.exitCode === null) holder.kill();
+    net?.destroy();
+  });
+
+  it('says why nothing is heard', async () => {
+    await pane.waitFor(shows(/Can't receive messages: port 3000 is in use/), 'the receive problem');
+  });
+
+  it('keeps a text too long to send in the input and says why, until Esc', async () => {
+    pane.paste('x'.repeat(70_000));
+    await pane.waitFor(shows(/│ x{20}/), 'the pasted text');
+    pane.keys(['Tab', 'Enter']);
+    const rows = await pane.waitFor(
+      shows(/The message is 4,493 bytes too long to send \(70,000 bytes; at most 65,507 bytes\)/),
+      'the too-long notice',
+    );
+    expect(rows.some((row) => /│ x{20}/.test(row))).toBe(true);
+    pane.keys(['Escape']);
+    await pane.waitFor((shown) => !shows(/too long to send/)(shown), 'the notice closed');
+    expect(pane.screen().some((row) => /│ x{20}/.test(row))).toBe(true);
   });
 });
