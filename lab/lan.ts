@@ -26,8 +26,15 @@ export async function startPeerListener(net: TestNetwork, host: TestHost): Promi
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const heard: string[] = [];
+  // Whole lines only: a big datagram's line takes more than one read of the pipe.
+  let partial = '';
   child.stdout!.on('data', (chunk: Buffer) => {
-    for (const match of chunk.toString().matchAll(/^got ([0-9a-f]*)$/gm)) heard.push(match[1]);
+    const lines = (partial + chunk.toString()).split('\n');
+    partial = lines.pop() ?? '';
+    for (const line of lines) {
+      const match = /^got ([0-9a-f]*)$/.exec(line);
+      if (match) heard.push(match[1]);
+    }
   });
   await waitForLine(child.stdout!, /^listening$/);
   return {
@@ -46,13 +53,22 @@ export async function startPeerListener(net: TestNetwork, host: TestHost): Promi
 }
 
 /** Broadcasts `text` from a python3 peer on `host`, as UTF-8. */
-export async function broadcastFromPeer(
+export function broadcastFromPeer(net: TestNetwork, host: TestHost, text: string): Promise<void> {
+  return broadcastBytesFromPeer(net, host, [Buffer.from(text, 'utf8')]);
+}
+
+/** Broadcasts each payload as it is, UTF-8 or not, one datagram each, in order. */
+export async function broadcastBytesFromPeer(
   net: TestNetwork,
   host: TestHost,
-  text: string,
+  payloads: readonly Uint8Array[],
 ): Promise<void> {
-  const sender = net.spawnIn(host, 'python3', ['-c', PEER_SENDER, net.broadcast, hex(text)]);
-  await new Promise((resolve) => sender.once('exit', resolve));
+  const hexes = payloads.map((payload) => Buffer.from(payload).toString('hex'));
+  const sender = net.spawnIn(host, 'python3', ['-c', PEER_SENDER, net.broadcast, ...hexes], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const code = await new Promise((resolve) => sender.once('exit', resolve));
+  if (code !== 0) throw new Error(`The peer could not send (exit ${String(code)})`);
 }
 
 /** Types `text` into the page's input and presses Send, as a user would. */

@@ -13,10 +13,11 @@ while True:
     print('got ' + data.hex(), flush=True)
 `;
 
-/** Broadcasts the hex payload given as the second argument to the address given first. */
+/** Broadcasts each hex payload after the first argument, in order, to the address given first. */
 export const PEER_SENDER = `
 import socket, sys
 s = socket.socket(socket.AF_INET, socket.SOCK_DGRAM)
 s.setsockopt(socket.SOL_SOCKET, socket.SO_BROADCAST, 1)
-s.sendto(bytes.fromhex(sys.argv[2]), (sys.argv[1], 3000))
+for payload in sys.argv[2:]:
+    s.sendto(bytes.fromhex(payload), (sys.argv[1], 3000))
 `;

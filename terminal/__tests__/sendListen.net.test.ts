@@ -1,8 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { REPO } from '../../lab/desktopHost';
-import { broadcastFromPeer, hex } from '../../lab/lan';
+import {
+  broadcastBytesFromPeer,
+  broadcastFromPeer,
+  hex,
+  startPeerListener,
+  type PeerListener,
+} from '../../lab/lan';
 import { createTestNetwork, type TestHost, type TestNetwork } from '../../lab/network';
-import { broadcastBytes, startBytePeer, type BytePeer } from '../../test/support/bytePeer';
 import { hostileIn } from '../../test/support/hostileCharacters';
 import {
   QUORVEL,
@@ -23,13 +28,13 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 describe('quorvel send, heard by an independent peer', () => {
   let net: TestNetwork;
   let sender: TestHost;
-  let peer: BytePeer;
+  let peer: PeerListener;
   let marks = 0;
 
   beforeAll(async () => {
     net = createTestNetwork(2);
     sender = net.hosts[0];
-    peer = await startBytePeer(net, net.hosts[1]);
+    peer = await startPeerListener(net, net.hosts[1]);
   });
 
   afterAll(() => {
@@ -46,7 +51,7 @@ describe('quorvel send, heard by an independent peer', () => {
     const ended = await runQuorvel(net, sender, ['send', ...args], input);
     const mark = `mark ${++marks}`;
     await broadcastFromPeer(net, sender, mark);
-    await peer.heard(hex(mark));
+    await peer.heard(mark);
     const heard = peer.heardSoFar().slice(before);
     return { ...ended, heard: heard.slice(0, heard.indexOf(hex(mark))) };
   }
@@ -215,7 +220,7 @@ describe('quorvel listen, hearing an independent peer', () => {
     const listen = await startListening([]);
     const bad = [[0xff], [0xc0, 0x80], [0xed, 0xa0, 0x80], [0xe2, 0x82]].map((b) => Buffer.from(b));
     const burst = [...bad, ...bad, bad[0], bad[1]];
-    await broadcastBytes(net, peerHost, [...burst, Buffer.from('after the bad ones')]);
+    await broadcastBytesFromPeer(net, peerHost, [...burst, Buffer.from('after the bad ones')]);
     expect(await shows(listen, 'after the bad ones', WAIT_MS)).toBe(true);
     const ended = await interrupt(listen);
     expect(ended.code).toBe(0);
