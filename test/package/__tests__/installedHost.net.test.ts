@@ -19,6 +19,7 @@ import {
   type PeerListener,
 } from '../../../lab/lan';
 import { createTestNetwork, type TestNetwork } from '../../../lab/network';
+import { startTmux, type TmuxPane } from '../../../lab/tmux';
 import { RUNTIME_DEPENDENCIES } from '../../../scripts/pack';
 import { describeWithBrowser, launchBrowserIn } from '../../support/browser';
 
@@ -170,6 +171,52 @@ describeInstalled('the desktop host installed from its package', () => {
         new RegExp(`^http://${net.hosts[0].address}:\\d+/\\?token=`),
       );
       expect(await desktop.stop()).toBe(0);
+    });
+  });
+
+  describe('its terminal face, on a test LAN', () => {
+    let net: TestNetwork;
+    let peer: PeerListener;
+    let pane: TmuxPane;
+
+    beforeAll(async () => {
+      net = createTestNetwork(2);
+      peer = await startPeerListener(net, net.hosts[1]);
+    });
+
+    afterAll(() => {
+      pane?.kill();
+      peer?.stop();
+      net?.destroy();
+    });
+
+    it('sends with quorvel send', async () => {
+      const { bin } = need(installed);
+      const text = 'build done ✓';
+      const sent = net.spawnIn(net.hosts[0], bin, ['send', '--interface', 'eth0', text]);
+      expect(await new Promise((resolve) => sent.once('exit', resolve))).toBe(0);
+      await peer.heard(text);
+    });
+
+    it('chats with quorvel chat, its terminal library loaded from the package', async () => {
+      const { bin } = need(installed);
+      pane = startTmux(net.hosts[0], `env -u CI ${bin} chat --interface eth0`, {
+        columns: 80,
+        rows: 24,
+      });
+      await pane.waitFor((rows) => rows.some((row) => /Talk freely fast/.test(row)), 'the title');
+      for (let tries = 0; tries < 40; tries++) {
+        if (pane.screen().some((row) => row.startsWith('▌ from the peer'))) break;
+        await broadcastFromPeer(net, net.hosts[1], 'from the peer');
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+      await pane.waitFor(
+        (rows) => rows.some((row) => row.startsWith('▌ from the peer')),
+        "the peer's message",
+      );
+      pane.keys(['to the peer'], true);
+      pane.keys(['Tab', 'Enter']);
+      await peer.heard('to the peer');
     });
   });
 });
