@@ -4,10 +4,12 @@
  *
  * It stages the package in dist/package/, runs `npm pack` there and removes the folder after. The
  * package holds:
- * - bin/quorvel.js: bin/quorvel.ts (the host and the terminal face) bundled by esbuild to plain
- *   CommonJS for Node 20, run-time dependencies left external; one folder down, so that the
- *   host's `root = path.join(__dirname, '..')` finds the package's package.json (for --version)
- *   and the page (dist/web) as in a clone;
+ * - bin/quorvel.js: bin/quorvel.ts (the host, `quorvel send` and `quorvel listen`) bundled by
+ *   esbuild to plain CommonJS for Node 20, run-time dependencies left external; one folder
+ *   down, so that the host's `root = path.join(__dirname, '..')` finds the package's
+ *   package.json (for --version) and the page (dist/web) as in a clone;
+ * - bin/chat.mjs: `quorvel chat`, which bin/quorvel.js imports when asked for, with everything
+ *   it needs in it;
  * - dist/web/: a fresh Vite build of the page with its .br and .gz copies, never rebuilt where it
  *   is installed (host/build.ts);
  * - package.json, made here: the root's name, version, description, license and engines, the
@@ -18,19 +20,21 @@ import { execFileSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import path from 'node:path';
-import { build as bundle } from 'esbuild';
+import { build as bundle, type Plugin } from 'esbuild';
 
 const ROOT = path.join(__dirname, '..');
 /** Where the package is laid out before `npm pack`; dist/ is git-ignored. */
 export const STAGING = path.join(ROOT, 'dist', 'package');
-/**
- * The packages the installed program loads at run time: everything else is bundled or left
- * out. ink (with react, which it renders, and string-width, which it measures with) is loaded
- * by import() only when `quorvel chat` runs: an ES module that waits at its top level, which no
- * require() can load.
- */
-export const RUNTIME_DEPENDENCIES = ['ws', 'qrcode', 'ink', 'react', 'string-width'] as const;
+/** The packages the installed host loads at run time: everything else is bundled or left out. */
+export const RUNTIME_DEPENDENCIES = ['ws', 'qrcode'] as const;
 const BIN = 'bin/quorvel.js';
+/**
+ * `quorvel chat` with its terminal UI library, bundled apart as an ES module: ink waits at its
+ * top level, which no require() can load, and bundled it costs about 1 MB where installed its
+ * packages take 25.
+ */
+const CHAT = 'bin/chat.mjs';
+const CHAT_SOURCE = path.join(ROOT, 'terminal', 'chat', 'runChat.tsx');
 
 interface RootManifest {
   name: string;
@@ -85,9 +89,13 @@ with UDP port 3000 let in by the firewall and client isolation off on the Wi-Fi.
 `;
 
 /** Every module the bundle still loads at run time must be Node's own or a run-time dependency. */
-function checkExternals(imports: readonly { path: string; external?: boolean }[]): void {
+function checkExternals(
+  imports: readonly { path: string; external?: boolean }[],
+  besides: readonly string[] = [],
+): void {
   const builtins = new Set(builtinModules);
   const allowed = (name: string) =>
+    besides.includes(name) ||
     name.startsWith('node:') ||
     builtins.has(name) ||
     RUNTIME_DEPENDENCIES.some((dep) => name === dep || name.startsWith(`${dep}/`));
@@ -113,6 +121,7 @@ async function bundleHost(): Promise<void> {
     banner: { js: '#!/usr/bin/env node' },
     // Every package stays external; checkExternals then allows only the run-time ones.
     packages: 'external',
+    plugins: [chatApart],
     // host/build.ts: the installed package never builds its page. Syntax minification folds
     // that constant, so the branch that imports Vite is not in the bundle at all.
     define: { QUORVEL_INSTALLED_PACKAGE: 'true' },
@@ -124,8 +133,58 @@ async function bundleHost(): Promise<void> {
   });
   const output = result.metafile.outputs[path.relative(ROOT, outfile)];
   if (output === undefined) throw new Error(`esbuild wrote no ${outfile}`);
-  checkExternals(output.imports);
+  checkExternals(output.imports, [`./${path.basename(CHAT)}`]);
   chmodSync(outfile, 0o755);
+}
+
+/** terminal/main.ts imports the chat face by import(): in the package, the bundle beside it. */
+const chatApart: Plugin = {
+  name: 'chat-apart',
+  setup(build) {
+    build.onResolve({ filter: /\/chat\/runChat$/ }, (args) =>
+      path.join(args.resolveDir, `${args.path}.tsx`) === CHAT_SOURCE
+        ? { path: `./${path.basename(CHAT)}`, external: true }
+        : undefined,
+    );
+  },
+};
+
+/** The library's React devtools hook loads only under DEV=true, and needs a package we leave out. */
+const noDevtools: Plugin = {
+  name: 'no-devtools',
+  setup(build) {
+    build.onResolve({ filter: /^\.\/devtools\.js$/ }, () => ({
+      path: 'devtools',
+      namespace: 'none',
+    }));
+    build.onLoad({ filter: /.*/, namespace: 'none' }, () => ({ contents: 'export {};' }));
+  },
+};
+
+async function bundleChat(): Promise<void> {
+  const outfile = path.join(STAGING, CHAT);
+  const result = await bundle({
+    entryPoints: [CHAT_SOURCE],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    // Bundled CommonJS (react) still calls require() for Node's own modules.
+    banner: {
+      js: "import { createRequire as qvCreateRequire } from 'node:module'; const require = qvCreateRequire(import.meta.url);",
+    },
+    plugins: [noDevtools],
+    define: { 'process.env.NODE_ENV': '"production"' },
+    minifySyntax: true,
+    legalComments: 'none',
+    metafile: true,
+    absWorkingDir: ROOT,
+    logLevel: 'warning',
+  });
+  const output = result.metafile.outputs[path.relative(ROOT, outfile)];
+  if (output === undefined) throw new Error(`esbuild wrote no ${outfile}`);
+  checkExternals(output.imports);
 }
 
 async function buildPage(): Promise<void> {
@@ -159,6 +218,7 @@ async function main(): Promise<void> {
   mkdirSync(STAGING, { recursive: true });
   await buildPage();
   await bundleHost();
+  await bundleChat();
   writeFileSync(
     path.join(STAGING, 'package.json'),
     `${JSON.stringify(packageManifest(root), null, 2)}\n`,

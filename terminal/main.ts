@@ -49,6 +49,9 @@ async function run(command: TerminalCommand): Promise<number> {
       });
     case 'chat': {
       checkInterface(command.interfaceName);
+      // Its terminal UI library would draw only the last frame, at the end, wherever a CI
+      // variable is set; the chat is always on a live terminal. Set before the library loads.
+      process.env.CI = 'false';
       const { runChat } = await import('./chat/runChat');
       return runChat({
         interfaceName: command.interfaceName,

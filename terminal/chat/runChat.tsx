@@ -68,8 +68,6 @@ export async function runChat(options: ChatRunOptions): Promise<number> {
     );
     return 2;
   }
-  // Its CI mode would draw only the last frame, at the end; this is always a live terminal.
-  process.env.CI = 'false';
   const [ink, { default: stringWidth }] = await Promise.all([
     import('ink'),
     import('string-width'),

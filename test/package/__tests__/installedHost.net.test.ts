@@ -105,7 +105,7 @@ describeInstalled('the desktop host installed from its package', () => {
     expect(readdirSync(packageDir).sort()).toEqual(
       ['README.md', 'bin', 'dist', 'node_modules', 'package.json'].sort(),
     );
-    expect(readdirSync(path.join(packageDir, 'bin'))).toEqual(['quorvel.js']);
+    expect(readdirSync(path.join(packageDir, 'bin')).sort()).toEqual(['chat.mjs', 'quorvel.js']);
     const bundle = readFileSync(path.join(packageDir, 'bin', 'quorvel.js'), 'utf8');
     expect(bundle.startsWith('#!/usr/bin/env node\n')).toBe(true);
     expect(bundle).not.toMatch(/(require|import)\(["']vite["']\)/);
