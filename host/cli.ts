@@ -22,6 +22,10 @@ export type Command =
   | { kind: 'usage-error'; message: string };
 
 export const usage = `Usage: quorvel [options]    (in a clone of the repository: npm start -- [options])
+       quorvel send [TEXT...]    send one message from this terminal or a script
+       quorvel listen [--json]   print the messages heard
+       quorvel chat              chat in this terminal
+       (quorvel COMMAND --help tells more of each)
 
 Serves Quorvel on http://127.0.0.1 and bridges it to UDP port ${MESSAGE_PORT} of this machine.
 

@@ -22,11 +22,11 @@ const INTERFACE_HELP = `  --interface NAME  network interface to send on (defaul
 export const usages: Readonly<Record<TerminalCommandName, string>> = {
   send: `Usage: quorvel send [--interface NAME] [--] [TEXT...]
 
-Sends one message to everyone on the network: the words of TEXT joined by spaces, or,
-without TEXT, what standard input holds (UTF-8, at most ${MAX_DATAGRAM_BYTES.toLocaleString('en-US')} bytes). White
-space at both ends is left out. Put -- before a TEXT that begins with a dash.
-Exits 0 once the system took the message, 1 with the reason when it could not go out, and
-2 for a wrong command line.
+Sends one message to everyone on the network: the words of TEXT joined by spaces, or, without
+TEXT, what standard input holds (UTF-8). White space at both ends is left out; what remains
+may be at most ${MAX_DATAGRAM_BYTES.toLocaleString('en-US')} bytes. Put -- before a TEXT that begins with a dash.
+Exits 0 once the system took the message, 1 with the reason when it could not go out, and 2
+for a wrong command line.
 
 Options:
 ${INTERFACE_HELP}
