@@ -24,7 +24,9 @@ export default tseslint.config(
       // The app reaches its host only through the platform ports.
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['node:*'] }, { regex: '^(\\.\\./)+(bin|host|node|terminal)(/|$)' }] },
+        {
+          patterns: [{ group: ['node:*'] }, { regex: '^(\\.\\./)+(bin|host|node|terminal)(/|$)' }],
+        },
       ],
     },
   },
