@@ -109,6 +109,14 @@ describe('quorvel chat in a terminal', () => {
     expect(pane.buffers()).toEqual(buffers);
   });
 
+  it('shows a text of the most bytes there may be bounded, as the page does', async () => {
+    const [, peerHost] = net.hosts;
+    await broadcastFromPeer(net, peerHost, 'b'.repeat(65_507));
+    const rows = await pane.waitFor(shows(/^▌ b+…\s*$/), 'the end of the shown part');
+    const shown = messageRows(rows).filter((row) => /^▌ b+…?\s*$/.test(row));
+    expect(shown.join('').replace(/[^b]/g, '').length).toBeLessThanOrEqual(2000);
+  });
+
   it('keeps the ten newest messages: the eleventh pushes out the first', async () => {
     const [, peerHost] = net.hosts;
     for (let i = 1; i <= 11; i++) await broadcastFromPeer(net, peerHost, `window ${i}`);
