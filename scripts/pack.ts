@@ -20,7 +20,7 @@ import { execFileSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import path from 'node:path';
-import { build as bundle, type Plugin } from 'esbuild';
+import { build as bundle, type BuildOptions, type Plugin } from 'esbuild';
 
 const ROOT = path.join(__dirname, '..');
 /** Where the package is laid out before `npm pack`; dist/ is git-ignored. */
@@ -109,22 +109,25 @@ function checkExternals(
   }
 }
 
-async function bundleHost(): Promise<void> {
-  const outfile = path.join(STAGING, BIN);
+/**
+ * Bundles one entry for Node 20 into the staged package and checks that it loads at run time
+ * only Node's own modules, the run-time dependencies and `besides`.
+ */
+async function bundleInto(
+  file: string,
+  options: Pick<
+    BuildOptions,
+    'entryPoints' | 'format' | 'banner' | 'packages' | 'plugins' | 'define'
+  >,
+  besides: readonly string[] = [],
+): Promise<string> {
+  const outfile = path.join(STAGING, file);
   const result = await bundle({
-    entryPoints: [path.join(ROOT, 'bin', 'quorvel.ts')],
+    ...options,
     outfile,
     bundle: true,
     platform: 'node',
-    format: 'cjs',
     target: 'node20',
-    banner: { js: '#!/usr/bin/env node' },
-    // Every package stays external; checkExternals then allows only the run-time ones.
-    packages: 'external',
-    plugins: [chatApart],
-    // host/build.ts: the installed package never builds its page. Syntax minification folds
-    // that constant, so the branch that imports Vite is not in the bundle at all.
-    define: { QUORVEL_INSTALLED_PACKAGE: 'true' },
     minifySyntax: true,
     legalComments: 'none',
     metafile: true,
@@ -133,7 +136,26 @@ async function bundleHost(): Promise<void> {
   });
   const output = result.metafile.outputs[path.relative(ROOT, outfile)];
   if (output === undefined) throw new Error(`esbuild wrote no ${outfile}`);
-  checkExternals(output.imports, [`./${path.basename(CHAT)}`]);
+  checkExternals(output.imports, besides);
+  return outfile;
+}
+
+async function bundleHost(): Promise<void> {
+  const outfile = await bundleInto(
+    BIN,
+    {
+      entryPoints: [path.join(ROOT, 'bin', 'quorvel.ts')],
+      format: 'cjs',
+      banner: { js: '#!/usr/bin/env node' },
+      // Every package stays external; checkExternals then allows only the run-time ones.
+      packages: 'external',
+      plugins: [chatApart],
+      // host/build.ts: the installed package never builds its page. Syntax minification folds
+      // that constant, so the branch that imports Vite is not in the bundle at all.
+      define: { QUORVEL_INSTALLED_PACKAGE: 'true' },
+    },
+    [`./${path.basename(CHAT)}`],
+  );
   chmodSync(outfile, 0o755);
 }
 
@@ -162,29 +184,16 @@ const noDevtools: Plugin = {
 };
 
 async function bundleChat(): Promise<void> {
-  const outfile = path.join(STAGING, CHAT);
-  const result = await bundle({
+  await bundleInto(CHAT, {
     entryPoints: [CHAT_SOURCE],
-    outfile,
-    bundle: true,
-    platform: 'node',
     format: 'esm',
-    target: 'node20',
     // Bundled CommonJS (react) still calls require() for Node's own modules.
     banner: {
       js: "import { createRequire as qvCreateRequire } from 'node:module'; const require = qvCreateRequire(import.meta.url);",
     },
     plugins: [noDevtools],
     define: { 'process.env.NODE_ENV': '"production"' },
-    minifySyntax: true,
-    legalComments: 'none',
-    metafile: true,
-    absWorkingDir: ROOT,
-    logLevel: 'warning',
   });
-  const output = result.metafile.outputs[path.relative(ROOT, outfile)];
-  if (output === undefined) throw new Error(`esbuild wrote no ${outfile}`);
-  checkExternals(output.imports);
 }
 
 async function buildPage(): Promise<void> {
