@@ -2,6 +2,7 @@ import type * as InkModule from 'ink';
 import {
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -213,7 +214,8 @@ export function chatFace(ink: typeof InkModule, widthOf: WidthOf) {
     const header = height >= 14 ? 2 : 0;
     const footer = height >= 6 ? 1 : 0;
     const inputWidth = Math.max(1, columns - 4 - SEND_LABEL.length - 1);
-    const inputRows = layOut(text, inputWidth, widthOf);
+    // Not on every frame of a flood: only when the text or the width changed.
+    const inputRows = useMemo(() => layOut(text, inputWidth, widthOf), [text, inputWidth]);
     const inputMax = Math.max(1, Math.floor((height * 2) / 5) - 2);
     const inputHeight = Math.min(inputRows.length, inputMax);
     const cursorRow = rowOfCursor(inputRows, cursor.current.cursor);
