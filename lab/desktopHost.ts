@@ -27,6 +27,14 @@ export interface RunningDesktopHost {
   stop(): Promise<number | null>;
 }
 
+/** The clone's `quorvel` as a command line, to run from the repository's root. */
+export const CLONE_QUORVEL: readonly string[] = [
+  process.execPath,
+  '--import',
+  'tsx',
+  'bin/quorvel.ts',
+];
+
 export interface DesktopHostOptions {
   /** The host's XDG_STATE_HOME; a temporary one, removed after the host stops, by default. */
   stateHome?: string;
@@ -54,7 +62,7 @@ function launch(
   try {
     const [command, commandArgs] =
       options.program === undefined
-        ? [process.execPath, ['--import', 'tsx', 'bin/quorvel.ts', ...args]]
+        ? [CLONE_QUORVEL[0], [...CLONE_QUORVEL.slice(1), ...args]]
         : [options.program, args];
     child = spawnHost(command, commandArgs, {
       cwd: options.program === undefined ? REPO : stateHome,

@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import { MAX_DATAGRAM_BYTES, MESSAGE_PORT } from '../src/net/wire';
 import { parseArgsMessage } from '../node/args';
 
-export const TERMINAL_COMMANDS = ['send', 'listen', 'chat'] as const;
+const TERMINAL_COMMANDS = ['send', 'listen', 'chat'] as const;
 export type TerminalCommandName = (typeof TERMINAL_COMMANDS)[number];
 
 export function isTerminalCommand(word: string | undefined): word is TerminalCommandName {

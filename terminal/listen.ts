@@ -11,8 +11,8 @@ import { jsonLine, visibleText } from './visibleText';
 export type ListenFormat = 'plain' | 'json' | 'raw';
 
 /** Marks the first line of a message and each further one, so no text can pass for two. */
-export const FIRST_LINE = '> ';
-export const NEXT_LINE = '| ';
+const FIRST_LINE = '> ';
+const NEXT_LINE = '| ';
 
 /** Output still unwritten past this is a reader that cannot keep up: messages are skipped. */
 const MAX_BACKLOG_BYTES = 4 * 1024 * 1024;
@@ -62,9 +62,7 @@ export function runListen(format: ListenFormat, io: ListenIo): Promise<number> {
     io.out.on('error', onOutputError);
     subscription = listenForBroadcasts(io.udp, io.complain, {
       startTimer,
-      onDropped: (count) => {
-        for (let i = 0; i < count; i++) missed.record();
-      },
+      onDropped: (count) => missed.record(count),
     }).listen(
       (text) => {
         if (ended) return;

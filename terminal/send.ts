@@ -17,7 +17,7 @@ import type { WifiInfo } from '../src/platform/wifi/types';
 import { readBounded } from './readInput';
 
 /** One byte past the largest message: white space at its end may still be trimmed off. */
-export const READ_LIMIT = MAX_DATAGRAM_BYTES + 1;
+const READ_LIMIT = MAX_DATAGRAM_BYTES + 1;
 
 export const NOT_UTF8 = 'The message is not valid UTF-8 text';
 

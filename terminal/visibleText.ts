@@ -18,7 +18,7 @@ const HOSTILE_BUT_TAB = new RegExp(`[${HOSTILE_BUT_TAB_RANGES}]`, 'gu');
 const hex = (value: number, digits: number) => value.toString(16).padStart(digits, '0');
 
 /** `\x1b`, `\u202e`, `\u{e0041}`: the notation people know from source code. */
-export function escapeOf(char: string): string {
+function escapeOf(char: string): string {
   const code = char.codePointAt(0) ?? 0;
   if (code <= 0xff) return `\\x${hex(code, 2)}`;
   if (code <= 0xffff) return `\\u${hex(code, 4)}`;

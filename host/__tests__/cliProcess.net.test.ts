@@ -5,6 +5,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { buildWebPageIfStale } from '../../lab/buildPage';
 import {
+  CLONE_QUORVEL,
   REPO,
   startLocalHost,
   waitForHostLog,
@@ -28,8 +29,8 @@ function runToEnd(args: string[]): Promise<Ended> {
   const stateHome = mkdtempSync(path.join(os.tmpdir(), 'quorvel-cli-'));
   return new Promise<Ended>((resolve) => {
     execFile(
-      process.execPath,
-      ['--import', 'tsx', 'bin/quorvel.ts', ...args],
+      CLONE_QUORVEL[0],
+      [...CLONE_QUORVEL.slice(1), ...args],
       { cwd: REPO, env: { ...process.env, XDG_STATE_HOME: stateHome }, timeout: 60_000 },
       (error, stdout, stderr) => {
         const code = error ? (typeof error.code === 'number' ? error.code : null) : 0;

@@ -6,6 +6,7 @@ import jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
 import { buildWebPageIfStale } from '../../lab/buildPage';
 import {
+  CLONE_QUORVEL,
   LAN_LINE,
   REPO,
   startDesktopHost,
@@ -280,7 +281,7 @@ describeWithBrowser(
     it('prints a QR code of the LAN address on a terminal', async () => {
       const state = mkdtempSync(path.join(os.tmpdir(), 'quorvel-state-'));
       // `script` gives the host a terminal for standard output, as a user's shell would.
-      const command = `${process.execPath} --import tsx bin/quorvel.ts --no-open --interface eth0 --lan`;
+      const command = `${CLONE_QUORVEL.join(' ')} --no-open --interface eth0 --lan`;
       const child = net.spawnIn(net.hosts[0], 'script', ['-qfec', command, '/dev/null'], {
         cwd: REPO,
         env: { ...process.env, XDG_STATE_HOME: state },

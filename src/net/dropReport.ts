@@ -11,7 +11,7 @@ function invalidLine(count: number): string {
 
 export interface DropReport {
   /** Cheap on a flood: logs at once, then at most one line an interval with the count since. */
-  record(): void;
+  record(count?: number): void;
   /** Logs what is still uncounted and stops the timer; safe twice. */
   flush(): void;
 }
@@ -34,12 +34,12 @@ export function createDropReport(
   };
 
   return {
-    record() {
+    record(count = 1) {
       if (cancelTimer) {
-        unreported += 1;
+        unreported += count;
         return;
       }
-      log(line(1));
+      log(line(count));
       cancelTimer = startTimer(tick, INTERVAL_MS);
     },
     flush() {

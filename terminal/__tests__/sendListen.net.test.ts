@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { REPO } from '../../lab/desktopHost';
+import { CLONE_QUORVEL, REPO } from '../../lab/desktopHost';
 import {
   broadcastBytesFromPeer,
   broadcastFromPeer,
@@ -9,13 +9,7 @@ import {
 } from '../../lab/lan';
 import { createTestNetwork, type TestHost, type TestNetwork } from '../../lab/network';
 import { hostileIn } from '../../test/support/hostileCharacters';
-import {
-  QUORVEL,
-  runQuorvel,
-  startQuorvel,
-  watch,
-  type Watched,
-} from '../../test/support/quorvelProcess';
+import { runQuorvel, startQuorvel, watch, type Watched } from '../../test/support/quorvelProcess';
 
 // The real command in the namespaces of a test network; no packet leaves them.
 jest.setTimeout(120_000);
@@ -241,7 +235,7 @@ describe('quorvel listen, hearing an independent peer', () => {
   });
 
   it('ends by itself with exit 0 once `head -1` has its line, and says nothing of the closed pipe', async () => {
-    const command = `${QUORVEL.join(' ')} listen | head -1; exit "\${PIPESTATUS[0]}"`;
+    const command = `${CLONE_QUORVEL.join(' ')} listen | head -1; exit "\${PIPESTATUS[0]}"`;
     const pipeline = watch(
       net.spawnIn(listener, 'bash', ['-c', command], {
         cwd: REPO,

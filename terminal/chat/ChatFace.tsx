@@ -291,7 +291,7 @@ export function chatFace(ink: typeof InkModule, widthOf: WidthOf) {
               }
               if (focus.current === 'action') {
                 setFocus('input');
-                if (now.action?.run === 'restore') state.restoreFailedText();
+                if (now.action?.action === 'Put back') state.restoreFailedText();
                 else state.dismissSendNotice();
                 return;
               }

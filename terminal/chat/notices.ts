@@ -5,28 +5,26 @@ import { missedMessagesNotice } from '../../src/chat/receiveFailure';
 export interface NoticeLine {
   key: string;
   text: string;
+  /** "Put back" puts the failed text back; "Dismiss" only closes the notice. */
   action: 'Put back' | 'Dismiss' | null;
-  run: 'restore' | 'dismiss' | null;
 }
 
 /** The page's notices, as lines: why nothing is heard, what was missed, why a send failed. */
 export function noticeLines(snapshot: ChatSnapshot): NoticeLine[] {
   const lines: NoticeLine[] = [];
   if (snapshot.receiveProblem !== null) {
-    lines.push({ key: 'receive', text: snapshot.receiveProblem, action: null, run: null });
+    lines.push({ key: 'receive', text: snapshot.receiveProblem, action: null });
   }
   if (snapshot.missedMessages > 0) {
     const text = missedMessagesNotice(snapshot.missedMessages);
-    lines.push({ key: 'missed', text, action: null, run: null });
+    lines.push({ key: 'missed', text, action: null });
   }
   const notice = snapshot.sendNotice;
   if (notice !== null) {
-    const restore = notice.restoreText !== null;
     lines.push({
       key: `send-${notice.id}`,
       text: notice.message,
-      action: restore ? 'Put back' : 'Dismiss',
-      run: restore ? 'restore' : 'dismiss',
+      action: notice.restoreText !== null ? 'Put back' : 'Dismiss',
     });
   }
   return lines;

@@ -1,5 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
-import { REPO } from '../../lab/desktopHost';
+import { CLONE_QUORVEL, REPO } from '../../lab/desktopHost';
 import type { TestHost, TestNetwork } from '../../lab/network';
 
 const WAIT_MS = 20_000;
@@ -62,9 +62,6 @@ export function watch(child: ChildProcess, leadsGroup = false): Watched {
   };
 }
 
-/** The clone's entry as a command line, run from the repository's root. */
-export const QUORVEL = [process.execPath, '--import', 'tsx', 'bin/quorvel.ts'];
-
 /** `quorvel ARGS` in a host's namespace; `input` becomes its standard input, else none. */
 export function startQuorvel(
   net: TestNetwork,
@@ -72,7 +69,7 @@ export function startQuorvel(
   args: readonly string[],
   input?: string | Buffer,
 ): Watched {
-  const [command, ...entry] = QUORVEL;
+  const [command, ...entry] = CLONE_QUORVEL;
   const child = net.spawnIn(host, command, [...entry, ...args], {
     cwd: REPO,
     stdio: [input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],

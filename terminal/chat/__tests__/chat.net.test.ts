@@ -1,10 +1,9 @@
 import { spawn } from 'node:child_process';
-import path from 'node:path';
+import { CLONE_QUORVEL, REPO } from '../../../lab/desktopHost';
 import { broadcastFromPeer, hex, startPeerListener, type PeerListener } from '../../../lab/lan';
 import { createTestNetwork, type TestNetwork } from '../../../lab/network';
 import { startTmux, type TmuxPane } from '../../../lab/tmux';
 
-const ROOT = path.join(__dirname, '..', '..', '..');
 const PLACEHOLDER = /Type your message\.\.\./;
 const SETTLE_MS = 1000;
 
@@ -37,9 +36,9 @@ describe('quorvel chat in a terminal', () => {
     // CI mode of the terminal UI library would draw only the last frame: a user's shell has none.
     const command = [
       'env -u CI TERM=xterm-256color',
-      `${process.execPath} --import tsx bin/quorvel.ts chat --interface eth0`,
+      `${CLONE_QUORVEL.join(' ')} chat --interface eth0`,
     ].join(' ');
-    pane = startTmux(chatHost, `cd ${ROOT} && ${command}`, { columns: 80, rows: 40 });
+    pane = startTmux(chatHost, `cd ${REPO} && ${command}`, { columns: 80, rows: 40 });
     await pane.waitFor(shows(PLACEHOLDER), 'the empty input');
     // The listener binds as the screen comes up: a probe shows once it hears.
     for (let tries = 0; tries < 40 && !shows(/probe/)(pane.screen()); tries++) {
@@ -157,8 +156,8 @@ describe('quorvel chat in a terminal', () => {
 
 describe('quorvel chat without a terminal', () => {
   it('says it needs one and exits 2', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'bin/quorvel.ts', 'chat'], {
-      cwd: ROOT,
+    const child = spawn(CLONE_QUORVEL[0], [...CLONE_QUORVEL.slice(1), 'chat'], {
+      cwd: REPO,
       stdio: ['pipe', 'pipe', 'pipe'],
     });
     let stderr = '';
@@ -183,8 +182,8 @@ describe('quorvel chat when it cannot send or receive', () => {
       "import socket,time; s=socket.socket(socket.AF_INET, socket.SOCK_DGRAM); s.bind(('0.0.0.0', 3000)); print('held', flush=True); time.sleep(60)",
     ]);
     await new Promise((resolve) => holder.stdout!.once('data', resolve));
-    const command = `env -u CI ${process.execPath} --import tsx bin/quorvel.ts chat --interface eth0`;
-    pane = startTmux(host, `cd ${ROOT} && ${command}`, { columns: 100, rows: 30 });
+    const command = `env -u CI ${CLONE_QUORVEL.join(' ')} chat --interface eth0`;
+    pane = startTmux(host, `cd ${REPO} && ${command}`, { columns: 100, rows: 30 });
   }, 60_000);
 
   afterAll(() => {
