@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { KeyboardAreaProps } from './KeyboardAreaProps';
 
 /**
@@ -12,27 +12,35 @@ import type { KeyboardAreaProps } from './KeyboardAreaProps';
  */
 export function KeyboardArea({ children, style }: KeyboardAreaProps) {
   const insets = useSafeAreaInsets();
+  const frame = useSafeAreaFrame();
   const area = useRef<View>(null);
   const [bottom, setBottom] = useState<number | null>(null);
-  const [keyboardTop, setKeyboardTop] = useState<number | null>(null);
+  const [keyboardHeight, setKeyboardHeight] = useState<number | null>(null);
   const measure = useCallback(() => {
     area.current?.measureInWindow((_x, y, _width, height) => setBottom(y + height));
   }, []);
 
   useEffect(() => {
-    // React Native reports the keyboard's top as the bottom of the window's visible frame.
+    // The event's screenY is on the display, which is not the window in split screen or a
+    // freeform window; its height is what the keyboard covers of the window above the bars.
     const shown = Keyboard.addListener('keyboardDidShow', (event) => {
-      setKeyboardTop(event.endCoordinates.screenY);
+      setKeyboardHeight(event.endCoordinates.height);
       measure();
     });
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardTop(null));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardHeight(null));
     return () => {
       shown.remove();
       hidden.remove();
     };
   }, [measure]);
 
-  const covered = bottom === null || keyboardTop === null ? 0 : Math.max(0, bottom - keyboardTop);
+  // All in the window: its bottom edge less the keyboard and the bar under it.
+  const keyboardTop =
+    keyboardHeight === null ? null : frame.y + frame.height - insets.bottom - keyboardHeight;
+  const covered =
+    bottom === null || keyboardTop === null || keyboardHeight === 0
+      ? 0
+      : Math.max(0, bottom - keyboardTop);
   return (
     <View
       ref={area}

@@ -33,9 +33,20 @@ function renderArea() {
   return () => StyleSheet.flatten(screen.getByText('input row').parent?.parent?.props.style);
 }
 
-const keyboard = (event: 'keyboardDidShow' | 'keyboardDidHide', screenY: number) =>
+/**
+ * The keyboard's top in the window, reported as React Native does: its height in the window, and
+ * its top on the display, which is further down by the window's own offset in split screen or a
+ * freeform window.
+ */
+const keyboard = (
+  event: 'keyboardDidShow' | 'keyboardDidHide',
+  keyboardTop: number,
+  windowOffset = 0,
+) =>
   act(() => {
-    DeviceEventEmitter.emit(event, { endCoordinates: { screenY, height: 400 - screenY } });
+    DeviceEventEmitter.emit(event, {
+      endCoordinates: { screenY: windowOffset + keyboardTop, height: 400 - keyboardTop },
+    });
   });
 
 afterEach(() => measureInWindow.mockReset());
@@ -61,6 +72,23 @@ describe('the keyboard area on Android', () => {
     keyboard('keyboardDidShow', 250);
     keyboard('keyboardDidShow', 180);
     expect(style()).toMatchObject({ paddingBottom: 220 });
+  });
+
+  it.each([
+    ['the lower half of a split screen', 440],
+    ['a freeform window', 137],
+  ])('measures the keyboard in the window in %s', (_name, windowOffset) => {
+    placeBody(80, 320);
+    const style = renderArea();
+    keyboard('keyboardDidShow', 250, windowOffset);
+    expect(style()).toMatchObject({ paddingBottom: 150 });
+  });
+
+  it('pads nothing for a keyboard that covers none of the window', () => {
+    placeBody(80, 320);
+    const style = renderArea();
+    keyboard('keyboardDidShow', 400, 0);
+    expect(style()).toMatchObject({ paddingBottom: 0 });
   });
 
   it('keeps its sides clear of the bars and cut-outs', () => {
