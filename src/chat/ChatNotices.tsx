@@ -4,6 +4,7 @@ import { Button, Snackbar, Text, useTheme } from 'react-native-paper';
 import { Announcement } from './Announcement';
 import { MessageAnnouncer } from './Announcer';
 import type { ChatScreenState, ChatSnapshot } from './ChatScreenState';
+import { AWAY_NOTICE, localNetworkNotice, OPEN_SETTINGS } from './networkAccess';
 import { missedMessagesNotice } from './receiveFailure';
 
 /** Long enough to read a reason and reach for the action. */
@@ -50,24 +51,52 @@ export function ChatNotices({
 }) {
   const { colors } = useTheme();
   const { sendNotice: notice, receiveProblem: problem, missedMessages: missed } = snapshot;
+  const access = localNetworkNotice(snapshot.localNetwork);
   const banner = [
     styles.problemText,
     { backgroundColor: colors.errorContainer, color: colors.onErrorContainer },
   ];
+  // What is no fault of anything: a question pending, a stay in the background.
+  const info = [
+    styles.problemText,
+    { backgroundColor: colors.secondaryContainer, color: colors.onSecondaryContainer },
+  ];
   return (
     <>
       <View role="status" aria-live="polite" style={styles.problem} pointerEvents="box-none">
+        {access !== null && (
+          <View style={styles.withAction}>
+            <Text variant="bodyMedium" style={snapshot.localNetwork === 'refused' ? banner : info}>
+              {access}
+            </Text>
+            {snapshot.localNetwork === 'refused' && (
+              <Button compact onPress={() => void state.openNetworkSettings()}>
+                {OPEN_SETTINGS}
+              </Button>
+            )}
+          </View>
+        )}
         {problem !== null && (
           <Text variant="bodyMedium" style={banner}>
             {problem}
           </Text>
         )}
         {missed > 0 && (
-          <View style={styles.missed}>
+          <View style={styles.withAction}>
             <Text variant="bodyMedium" style={banner}>
               {missedMessagesNotice(missed)}
             </Text>
             <Button compact onPress={() => state.dismissMissedNotice()}>
+              Dismiss
+            </Button>
+          </View>
+        )}
+        {snapshot.awayNotice && (
+          <View style={styles.withAction}>
+            <Text variant="bodyMedium" style={info}>
+              {AWAY_NOTICE}
+            </Text>
+            <Button compact onPress={() => state.dismissAwayNotice()}>
               Dismiss
             </Button>
           </View>
@@ -101,8 +130,9 @@ const styles = StyleSheet.create({
     right: 8,
     alignItems: 'center',
   },
-  missed: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  withAction: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   problemText: {
+    flexShrink: 1,
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 8,

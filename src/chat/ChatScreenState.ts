@@ -4,10 +4,12 @@ import type { NetworkDetails } from '../net/NetworkDetails';
 import { NetworkUtils } from '../net/NetworkUtils';
 import type { StreamSubscription } from '../net/stream';
 import { Listeners } from '../platform/listeners';
+import type { PresenceChange } from '../platform/lifecycle/types';
 import type { Host, HostConnection } from '../platform/ports';
 import { startRealTimer, type StartTimer } from '../platform/timer';
 import type { UdpSendOutcome } from '../platform/udp/types';
 import { describeError, reportUncaught } from '../platform/uncaught/uncaught';
+import { LOCAL_NETWORK_REFUSED_SEND, type LocalNetworkState } from './networkAccess';
 import { receiveProblemOf } from './receiveFailure';
 import { ScrollController } from './ScrollController';
 import { NOT_CONNECTED, refusalMessage, withRestoredText, type SendNotice } from './sendFailure';
@@ -20,6 +22,11 @@ const SCROLL = { durationMs: 250, curve: 'easeOut' } as const;
 /** Waits between attempts to listen again, doubling from the first to the last. */
 const RELISTEN_FIRST_MS = 1000;
 const RELISTEN_MAX_MS = 30_000;
+/**
+ * Away for longer than this, a phone has most likely missed what was sent: Android stops
+ * delivering broadcasts to an app in the background. Shorter is a dialog or a glance elsewhere.
+ */
+export const AWAY_NOTICE_MS = 10_000;
 
 /** What every face of the chat shows; a new object on every update, never changed after. */
 export interface ChatSnapshot {
@@ -35,6 +42,10 @@ export interface ChatSnapshot {
   /** Messages dropped before they reached the screen, since the notice was last dismissed. */
   readonly missedMessages: number;
   readonly connection: HostConnection;
+  /** Whether the platform lets the app reach the local network; "allowed" where it never asks. */
+  readonly localNetwork: LocalNetworkState;
+  /** Back from a stay in the background that may have cost messages, until dismissed. */
+  readonly awayNotice: boolean;
 }
 
 export interface ChatScreenOptions {
@@ -55,6 +66,8 @@ export class ChatScreenState {
     receiveProblem: null,
     missedMessages: 0,
     connection: 'connected',
+    localNetwork: 'allowed',
+    awayNotice: false,
   });
   readonly _textController = new TextController();
   readonly _scrollController = new ScrollController();
@@ -72,6 +85,10 @@ export class ChatScreenState {
   private cancelRelisten: (() => void) | null = null;
   private relistenDelay = RELISTEN_FIRST_MS;
   private lookups = 0;
+  /** Settles true once the local network may be used; a send waits for it. */
+  private allowed: Promise<boolean> = Promise.resolve(true);
+  private listening = false;
+  private listeningWhenAway = false;
   private notices = 0;
   private readonly teardown: Array<() => void> = [];
 
@@ -125,6 +142,19 @@ export class ChatScreenState {
     this.dismissSendNotice();
   }
 
+  dismissAwayNotice(): void {
+    if (this.snapshot.awayNotice) this.setState({ awayNotice: false });
+  }
+
+  /** The refusal notice's action: only the system settings can allow the network now. */
+  openNetworkSettings(): Promise<void> {
+    const gate = this.host.localNetwork;
+    if (!gate) return Promise.resolve();
+    return gate.openSettings().catch((error: unknown) => {
+      this.host.log(`Could not open the settings: ${describeError(error)}`);
+    });
+  }
+
   /** Runs once; a second call (React's strict mode) would otherwise show every message twice. */
   initState(): void {
     // Strict mode unmounts and mounts again at once: that keeps the listener it already has.
@@ -133,7 +163,15 @@ export class ChatScreenState {
     this.started = true;
     this._loadNetworkInfo().catch(reportUncaught);
     acquireMulticastLock(this.host.channel, this.host.log).catch(reportUncaught);
-    this.listen();
+    if (this.host.localNetwork) {
+      // The socket would bind, but hear nothing and send nothing, until the user allows it.
+      this.allowed = this.askForLocalNetwork();
+      void this.allowed.then((allowed) => {
+        if (allowed) this.listenUnlessListening();
+      });
+    } else {
+      this.listen();
+    }
     // A device that joins or changes networks later can send without a restart.
     this.teardown.push(
       this.host.wifi.onChange(() => this._loadNetworkInfo().catch(reportUncaught)),
@@ -142,6 +180,8 @@ export class ChatScreenState {
       this.connectionChanged(connection),
     );
     if (stopWatching) this.teardown.push(stopWatching);
+    const stopPresence = this.host.onPresence?.((change) => this.presenceChanged(change));
+    if (stopPresence) this.teardown.push(stopPresence);
   }
 
   /**
@@ -177,6 +217,7 @@ export class ChatScreenState {
     if (outgoing.kind === 'too-long') return this.tellSendFailure(outgoing.reason, null);
     const { text } = outgoing;
     this._textController.clear();
+    if (!(await this.allowed)) return this.sendFailed(typed, LOCAL_NETWORK_REFUSED_SEND);
     if (this.snapshot.networkDetails?.broadcastAddress == null) {
       // The network may have come up since the last lookup.
       await this._loadNetworkInfo().catch(reportUncaught);
@@ -251,13 +292,18 @@ export class ChatScreenState {
         this.unshown += count;
       },
       onListening: () => {
+        this.listening = true;
         this.relistenDelay = RELISTEN_FIRST_MS;
         this.setReceiveProblem(null);
       },
       onDropped: (count) => this.setState({ missedMessages: this.snapshot.missedMessages + count }),
     }).listen((texts) => this.receiveMessages(texts), {
-      onError: (error) => this.listenerFailed(error),
+      onError: (error) => {
+        this.listening = false;
+        this.listenerFailed(error);
+      },
       onDone: () => {
+        this.listening = false;
         this.subscription = null;
         this.relistenLater();
       },
@@ -287,11 +333,75 @@ export class ChatScreenState {
     if (connection !== 'connected') return;
     // The host is back: listen again now rather than at the end of a long wait.
     this._loadNetworkInfo().catch(reportUncaught);
-    if (this.subscription !== null) return;
+    this.listenUnlessListening();
+  }
+
+  private listenUnlessListening(): void {
+    if (this.disposed || this.subscription !== null) return;
     this.cancelRelisten?.();
     this.cancelRelisten = null;
     this.relistenDelay = RELISTEN_FIRST_MS;
     this.listen();
+  }
+
+  /** Asks only where the platform gates the network; a failed question counts as a refusal. */
+  private async askForLocalNetwork(): Promise<boolean> {
+    const gate = this.host.localNetwork;
+    if (!gate) return true;
+    let answer: string;
+    try {
+      answer = await gate.check();
+      if (answer !== 'granted') {
+        this.setLocalNetwork('asking');
+        answer = await gate.request();
+      }
+    } catch (error) {
+      this.host.log(`Could not ask for the local network: ${describeError(error)}`);
+      answer = 'denied';
+    }
+    const allowed = answer === 'granted';
+    this.setLocalNetwork(allowed ? 'allowed' : 'refused');
+    return allowed;
+  }
+
+  /**
+   * Back in the foreground: the network may have changed unseen, a refusal may have been lifted
+   * in the settings, and a listener that failed meanwhile need not wait out its back-off.
+   */
+  private presenceChanged(change: PresenceChange): void {
+    if (this.disposed) return;
+    if (change.kind === 'away') {
+      this.listeningWhenAway = this.listening;
+      return;
+    }
+    if (this.listeningWhenAway && change.awayMs >= AWAY_NOTICE_MS) {
+      this.setState({ awayNotice: true });
+    }
+    this._loadNetworkInfo().catch(reportUncaught);
+    if (this.snapshot.localNetwork === 'refused') {
+      this.allowed = this.recheckLocalNetwork();
+      void this.allowed.then((allowed) => {
+        if (allowed) this.listenUnlessListening();
+      });
+      return;
+    }
+    if (this.snapshot.localNetwork === 'allowed') this.listenUnlessListening();
+  }
+
+  private async recheckLocalNetwork(): Promise<boolean> {
+    const gate = this.host.localNetwork;
+    if (!gate) return true;
+    const answer = await gate.check().catch((error: unknown) => {
+      this.host.log(`Could not ask for the local network: ${describeError(error)}`);
+      return 'denied' as const;
+    });
+    if (answer !== 'granted' || this.disposed) return false;
+    this.setLocalNetwork('allowed');
+    return true;
+  }
+
+  private setLocalNetwork(localNetwork: LocalNetworkState): void {
+    if (localNetwork !== this.snapshot.localNetwork) this.setState({ localNetwork });
   }
 
   private setReceiveProblem(problem: string | null): void {

@@ -1,4 +1,6 @@
 import type { HostChannelFactory } from './channel/types';
+import type { OnPresence } from './lifecycle/types';
+import type { LocalNetworkPermission } from './localNetwork/types';
 import type { DebugLog } from './log/types';
 import type { UdpSocketFactory } from './udp/types';
 import type { WifiInfo } from './wifi/types';
@@ -17,4 +19,8 @@ export interface Host {
   log: DebugLog;
   /** Targets whose host can go away report each change; returns the unsubscribe. */
   onConnectionChange?(listener: (connection: HostConnection) => void): () => void;
+  /** Targets that gate the local network behind a permission (Android 17). */
+  localNetwork?: LocalNetworkPermission;
+  /** Targets whose app is sent to the background (a phone) tell when it goes and comes back. */
+  onPresence?: OnPresence;
 }

@@ -1,5 +1,7 @@
+import type { PresenceChange } from '../../src/platform/lifecycle/types';
 import type { Host, HostConnection } from '../../src/platform/ports';
 import { FakeChannels } from './channel';
+import type { FakeLocalNetwork } from './localNetwork';
 import { Timeline } from './timeline';
 import { FakeUdp } from './udp';
 import { FakeWifi } from './wifi';
@@ -8,6 +10,7 @@ export { Deferred, play, type Scripted } from './deferred';
 export { FakeChannels, type FakeChannelCall } from './channel';
 export { Timeline } from './timeline';
 export { FakeUdp, FakeUdpSocket, type FakeSend, type FakeSocketScript } from './udp';
+export { FakeLocalNetwork } from './localNetwork';
 export { FakeWifi } from './wifi';
 
 /** A whole host made of inspectable fakes that share one timeline. */
@@ -18,7 +21,10 @@ export class FakeHost implements Host {
   readonly channels = new FakeChannels(this.timeline);
   readonly channel = this.channels.factory;
   readonly logLines: string[] = [];
+  /** Absent, as on every target but Android 17; a test sets one to gate the network. */
+  localNetwork?: FakeLocalNetwork;
   private readonly connectionListeners = new Set<(connection: HostConnection) => void>();
+  private readonly presenceListeners = new Set<(change: PresenceChange) => void>();
 
   readonly log = (line: string): void => {
     this.logLines.push(line);
@@ -32,5 +38,19 @@ export class FakeHost implements Host {
   /** The host goes away or comes back, as the desktop bridge can. */
   setConnection(connection: HostConnection): void {
     for (const listener of [...this.connectionListeners]) listener(connection);
+  }
+
+  onPresence(listener: (change: PresenceChange) => void): () => void {
+    this.presenceListeners.add(listener);
+    return () => this.presenceListeners.delete(listener);
+  }
+
+  /** The app goes to the background, as a phone's can. */
+  goAway(): void {
+    for (const listener of [...this.presenceListeners]) listener({ kind: 'away' });
+  }
+
+  comeBack(awayMs: number): void {
+    for (const listener of [...this.presenceListeners]) listener({ kind: 'back', awayMs });
   }
 }

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import { FakeFrames } from '../../../test/fakes/frames';
-import { FakeHost } from '../../../test/fakes/host';
+import { FakeHost, FakeLocalNetwork } from '../../../test/fakes/host';
 import { renderInApp } from '../../../test/support/renderInApp';
 import { ChatScreen } from '../ChatScreen';
+import { AWAY_NOTICE, LOCAL_NETWORK_REFUSED } from '../networkAccess';
 import { InputRow } from '../InputRow';
 import { INPUT_PLACEHOLDER } from '../placeholder';
 import { TextController } from '../TextController';
@@ -128,6 +129,50 @@ describe('ChatScreen', () => {
     expect(host.wifi.changeListenerCount).toBe(1);
     await receive('heard once');
     expect(screen.getAllByText('heard once')).toHaveLength(1);
+  });
+});
+
+describe('ChatScreen on a phone that gates the local network', () => {
+  /** A few turns for the permission's answers, then a frame to draw what they changed. */
+  const settle = (frames: FakeFrames) =>
+    act(async () => {
+      for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+      frames.drawFrame();
+    });
+
+  it('says why it cannot reach the Wi-Fi, opens the settings, and listens once allowed', async () => {
+    const host = new FakeHost();
+    const gate = new FakeLocalNetwork();
+    gate.answer = 'denied';
+    host.localNetwork = gate;
+    const { frames } = await renderChat({ host });
+    await settle(frames);
+    expect(screen.getByText(LOCAL_NETWORK_REFUSED)).toBeTruthy();
+    expect(openListeners(host)).toHaveLength(0);
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Open settings' })));
+    expect(gate.settingsOpened).toBe(1);
+    gate.granted = true;
+    await act(async () => {
+      host.goAway();
+      host.comeBack(20_000);
+    });
+    await settle(frames);
+    expect(openListeners(host)).toHaveLength(1);
+    expect(screen.queryByText(LOCAL_NETWORK_REFUSED)).toBeNull();
+  });
+
+  it('says messages may have been missed after a stay in the background, until dismissed', async () => {
+    const { host, frames } = await renderChat();
+    await settle(frames);
+    await act(async () => {
+      host.goAway();
+      host.comeBack(60_000);
+    });
+    await settle(frames);
+    expect(screen.getByText(AWAY_NOTICE)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Dismiss' })));
+    expect(screen.queryByText(AWAY_NOTICE)).toBeNull();
   });
 });
 

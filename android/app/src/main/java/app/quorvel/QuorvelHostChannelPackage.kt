@@ -18,6 +18,7 @@ class QuorvelHostChannelPackage : BaseReactPackage() {
         QuorvelHostChannelModule.NAME -> QuorvelHostChannelModule(reactContext)
         QuorvelUdpModule.NAME -> QuorvelUdpModule(reactContext, networksOf(reactContext))
         QuorvelWifiModule.NAME -> QuorvelWifiModule(reactContext, networksOf(reactContext))
+        QuorvelLocalNetworkModule.NAME -> QuorvelLocalNetworkModule(reactContext)
         else -> null
       }
 
@@ -26,6 +27,7 @@ class QuorvelHostChannelPackage : BaseReactPackage() {
         entry(QuorvelHostChannelModule.NAME, QuorvelHostChannelModule::class.java),
         entry(QuorvelUdpModule.NAME, QuorvelUdpModule::class.java),
         entry(QuorvelWifiModule.NAME, QuorvelWifiModule::class.java),
+        entry(QuorvelLocalNetworkModule.NAME, QuorvelLocalNetworkModule::class.java),
     )
   }
 
