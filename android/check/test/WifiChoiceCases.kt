@@ -30,7 +30,8 @@ private fun started() = WifiChoice<String>().also { check(it.start()) { "no star
 private fun WifiChoice<String>.shown(): String? =
     when (val route = route()) {
       is WifiRoute.Joined -> "${route.network}: ${route.address.address} ${route.address.mask}"
-      is WifiRoute.Hosted -> "${route.interfaceName}: ${route.address.address} ${route.address.mask}"
+      is WifiRoute.Hosted ->
+          "${route.interfaceName}: ${route.address.address} ${route.address.mask}"
       null -> null
     }
 
@@ -92,9 +93,10 @@ private val hostedCases: List<Triple<String, List<LocalInterface>, String?>> =
 /** Runs a command of the test's own namespace's network, failing on its failure. */
 private fun ip(vararg args: String) {
   val process = ProcessBuilder("ip", *args).redirectErrorStream(true).start()
-  check(process.waitFor(Inbox.WAIT_SECONDS, TimeUnit.SECONDS)) { "ip ${args.joinToString(" ")} hung" }
+  val command = "ip ${args.joinToString(" ")}"
+  check(process.waitFor(Inbox.WAIT_SECONDS, TimeUnit.SECONDS)) { "$command hung" }
   val output = process.inputStream.bufferedReader().readText()
-  check(process.exitValue() == 0) { "ip ${args.joinToString(" ")} failed: $output" }
+  check(process.exitValue() == 0) { "$command failed: $output" }
 }
 
 fun wifiChoiceCases(): List<Case> =
@@ -146,7 +148,7 @@ fun wifiChoiceCases(): List<Case> =
                   steps.map { (_, step) -> step() },
                   steps.joinToString { it.first })
             },
-            case("a joined network takes over from the hotspot, which needs a fresh reading after") {
+            case("a joined network takes over from the hotspot, which is read afresh after it") {
               val choice = started()
               val hotspot = listOf(nic("ap0", "192.168.43.1/24"))
               choice.interfacesRead(hotspot)
@@ -160,12 +162,13 @@ fun wifiChoiceCases(): List<Case> =
               choice.interfacesRead(hotspot)
               checkEqual("ap0: 192.168.43.1 255.255.255.0", choice.shown())
             },
-            case("a joined network's interface is no hotspot; one whose link is unknown holds it off") {
+            case("a joined network's interface is no hotspot; a network not read holds it off") {
               val choice = started()
               choice.linkChanged("a", link("wlan0", "fe80::2/64"))
               choice.interfacesRead(listOf(nic("wlan0", "192.168.1.5/24")))
               checkEqual(null, choice.shown(), "the joined network's interface")
-              choice.interfacesRead(listOf(nic("wlan0", "192.168.1.5/24"), nic("wlan1", "10.9.0.1/24")))
+              choice.interfacesRead(
+                  listOf(nic("wlan0", "192.168.1.5/24"), nic("wlan1", "10.9.0.1/24")))
               checkEqual("wlan1: 10.9.0.1 255.255.255.0", choice.shown())
               choice.linkChanged("b", null)
               checkEqual(null, choice.shown(), "beside a network not read yet")

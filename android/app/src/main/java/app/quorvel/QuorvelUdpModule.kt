@@ -27,7 +27,12 @@ class QuorvelUdpModule(context: ReactApplicationContext, private val wifi: WifiN
   @Volatile private var invalidated = false
   private val delivery =
       FrameDelivery(
-          UdpEventQueue(MAX_QUEUED_BYTES), FRAME_MILLIS, ACK_TIMEOUT_MILLIS, ::deliver, ::unanswered)
+          UdpEventQueue(MAX_QUEUED_BYTES),
+          FRAME_MILLIS,
+          ACK_TIMEOUT_MILLIS,
+          ::deliver,
+          ::unanswered,
+      )
   private var unloggedDrops = 0 // on the delivery thread only
   private var lastDropLog = 0L
 
@@ -146,12 +151,25 @@ class QuorvelUdpModule(context: ReactApplicationContext, private val wifi: WifiN
         true
       }
 
-  /**
-   * One event for the whole batch, so that JS knows when it has all of it; inside, one entry per
-   * run of one socket's datagrams. False when it did not reach JS.
-   */
+  /** False when the batch did not reach JS, which then owes no answer. */
   private fun deliver(number: Int, batch: UdpEventBatch): Boolean {
     countDrops(batch.dropped.values.sum())
+    if (invalidated) return false
+    return try {
+      reactApplicationContext.emitDeviceEvent(EVENT, eventOf(number, batch))
+      true
+    } catch (e: RuntimeException) {
+      // The delivery thread must not die of a React instance that is going away.
+      Log.w(TAG, "Dropped UDP batch $number", e)
+      false
+    }
+  }
+
+  /**
+   * One event for the whole batch, so that JS knows when it has all of it; inside, one entry per
+   * run of one socket's datagrams, so a flood costs one bridge call a frame.
+   */
+  private fun eventOf(number: Int, batch: UdpEventBatch): WritableMap {
     val entries = Arguments.createArray()
     fun entry(id: Int, fill: WritableMap.() -> Unit) {
       entries.pushMap(Arguments.createMap().apply { putInt("id", id) }.apply(fill))
@@ -191,7 +209,10 @@ class QuorvelUdpModule(context: ReactApplicationContext, private val wifi: WifiN
       }
     }
     endRun()
-    return emit(number, entries)
+    return Arguments.createMap().apply {
+      putInt("batch", number)
+      putArray("entries", entries)
+    }
   }
 
   private fun unanswered(number: Int) {
@@ -206,21 +227,6 @@ class QuorvelUdpModule(context: ReactApplicationContext, private val wifi: WifiN
     Log.w(TAG, "Dropped $unloggedDrops received datagrams: they came faster than the app could take them")
     unloggedDrops = 0
     lastDropLog = now
-  }
-
-  private fun emit(number: Int, entries: WritableArray): Boolean {
-    if (invalidated) return false
-    return try {
-      val event = Arguments.createMap()
-      event.putInt("batch", number)
-      event.putArray("entries", entries)
-      reactApplicationContext.emitDeviceEvent(EVENT, event)
-      true
-    } catch (e: RuntimeException) {
-      // The delivery thread must not die of a React instance that is going away.
-      Log.w(TAG, "Dropped UDP batch $number", e)
-      false
-    }
   }
 
   private fun rejectClosed(promise: Promise, id: Int) =

@@ -84,7 +84,8 @@ class WifiChoice<K : Any> {
   }
 
   /** Only while no Wi-Fi network is in use can a hotspot be: the interfaces matter only then. */
-  @Synchronized fun needsInterfaces(): Boolean = state == State.STARTED && route !is WifiRoute.Joined
+  @Synchronized
+  fun needsInterfaces(): Boolean = state == State.STARTED && route !is WifiRoute.Joined
 
   @Synchronized fun route(): WifiRoute<K>? = route
 

@@ -9,7 +9,6 @@ import android.net.NetworkRequest
 import android.util.Log
 import java.io.IOException
 import java.net.DatagramSocket
-import java.net.SocketException
 import java.util.concurrent.CopyOnWriteArrayList
 import java.util.concurrent.ScheduledThreadPoolExecutor
 import java.util.concurrent.TimeUnit
@@ -104,7 +103,7 @@ class WifiNetworks(context: Context) : SendNetwork {
     listeners.add(listener)
   }
 
-  /** The details in use: both from one entry, of the newest Wi-Fi network with IPv4 or a hotspot. */
+  /** The details in use, from one entry: of the newest Wi-Fi network with IPv4, or a hotspot. */
   fun currentAddress(): WifiAddress? = choice.route()?.address
 
   override fun bind(socket: DatagramSocket) {
@@ -128,7 +127,9 @@ class WifiNetworks(context: Context) : SendNetwork {
   /** After any news, a hotspot may have come or gone too. */
   private fun changed(networksChanged: Boolean) {
     val interfacesChanged =
-        synchronized(reading) { choice.needsInterfaces() && choice.interfacesRead(readInterfaces()) }
+        synchronized(reading) {
+          choice.needsInterfaces() && choice.interfacesRead(readInterfaces())
+        }
     logCurrent()
     if (networksChanged || interfacesChanged) listeners.forEach { it() }
   }
@@ -136,8 +137,9 @@ class WifiNetworks(context: Context) : SendNetwork {
   private fun readInterfaces(): List<LocalInterface> =
       try {
         LocalInterface.readAll().also { unreadable = false }
-      } catch (e: SocketException) {
-        // Once, not on every poll.
+      } catch (e: Exception) {
+        // Whatever it throws, the poll goes on; one line, not one a poll, says why there is no
+        // hotspot.
         if (!unreadable) Log.w(TAG, "Cannot read the network interfaces: no hotspot details", e)
         unreadable = true
         emptyList()
