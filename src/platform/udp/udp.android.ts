@@ -65,7 +65,7 @@ export function createAndroidUdp({
         typeof entry === 'object' && entry !== null ? (entry as { id?: unknown }).id : null;
       try {
         // An entry that names none of our sockets, or a closed one, has nobody to go to.
-        if (typeof id === 'number') sockets.get(id)?.handleEvent(entry as object);
+        if (typeof id === 'number') sockets.get(id)?.handleEntry(entry as object);
       } catch (error) {
         // One socket's handler must not cost the others their entries, nor the module its answer.
         failures.push(error);
@@ -189,8 +189,8 @@ class AndroidUdpSocket implements UdpSocket {
   }
 
   /** One entry of this socket's receiving thread; none arrives once close() has run. */
-  handleEvent(event: object): void {
-    const { data, error, closed, dropped } = event as {
+  handleEntry(entry: object): void {
+    const { data, error, closed, dropped } = entry as {
       data?: unknown;
       error?: unknown;
       closed?: unknown;
