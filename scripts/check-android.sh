@@ -33,7 +33,7 @@ mapfile -t app_kt < <(find "$app/java" -name '*.kt' | sort)
 
 echo "check-android: JVM tests"
 # Only the files free of Android classes run on the JVM; the stubs never reach the app.
-jvm_sources=(UdpSocket UdpEventQueue FrameDelivery SocketErrors WifiAddress)
+jvm_sources=(UdpSocket UdpEventQueue FrameDelivery SocketErrors WifiAddress WifiChoice LocalInterface)
 mapfile -t test_kt < <(find "$check/test" -name '*.kt' | sort)
 jvm_kt=()
 for name in "${jvm_sources[@]}"; do jvm_kt+=("$app/java/app/quorvel/$name.kt"); done

@@ -25,6 +25,8 @@ export function nativeRejection(code: string, message: string): Error {
  */
 export class FakeUdpSocketsModule implements UdpSocketsModule {
   readonly calls: NativeCall[] = [];
+  /** The batch numbers JS acknowledged, in order. */
+  readonly acks: number[] = [];
 
   bind(id: number, port: number, reuseAddress: boolean, multicastTtl: number): Promise<unknown> {
     return this.record('bind', id, [port, reuseAddress, multicastTtl]);
@@ -40,6 +42,10 @@ export class FakeUdpSocketsModule implements UdpSocketsModule {
 
   close(id: number): Promise<unknown> {
     return this.record('close', id, []);
+  }
+
+  taken(batch: number): void {
+    this.acks.push(batch);
   }
 
   methods(): string[] {
@@ -79,10 +85,11 @@ export class FakeDataEvents implements DataEvents {
   }
 }
 
-/** Room for a burst, as in the Kotlin module; over it the oldest datagrams go first. */
+/** As in the Kotlin module: room for a burst, over which the oldest datagrams go first. */
 const MAX_QUEUED_BYTES = 4 * 1024 * 1024;
 const ENTRY_OVERHEAD_BYTES = 64;
 const FRAME_MS = 16;
+const ACK_TIMEOUT_MS = 1_000;
 
 type Report =
   { id: number; data: Buffer } | { id: number; error: object } | { id: number; closed: true };
@@ -96,15 +103,23 @@ function systemRejection(error: NodeJS.ErrnoException, otherwise: string): Error
 
 /**
  * The Kotlin module QuorvelUdp rebuilt on node:dgram, for the shared UDP contract suite: the same
- * calls and answers, errno names as codes, and its reports queued within a bound in bytes and
- * emitted at most once a frame, one event per run of one socket's datagrams.
+ * calls and answers, errno names as codes, and its reports queued within a bound in bytes, the
+ * drops counted per socket, and emitted as numbered batches at most once a frame, the next only
+ * once JS has taken the last (or a second later, or after a bind).
  */
 export class DgramUdpSocketsModule implements UdpSocketsModule {
   readonly events = new FakeDataEvents();
+  /** The batch numbers JS acknowledged, in order. */
+  readonly acks: number[] = [];
+  private readonly emitted: number[] = [];
   private readonly sockets = new Map<number, dgram.Socket>();
   private queue: Report[] = [];
   private queuedBytes = 0;
-  private flushTimer: NodeJS.Timeout | null = null;
+  private dropped = new Map<number, number>();
+  private lastBatch = 0;
+  private awaited: number | null = null;
+  private deliveredAt = -Infinity;
+  private wake: NodeJS.Timeout | null = null;
   private disposed = false;
 
   bind(id: number, port: number, reuseAddress: boolean, multicastTtl: number): Promise<unknown> {
@@ -134,6 +149,8 @@ export class DgramUdpSocketsModule implements UdpSocketsModule {
           if (this.sockets.get(id) === socket) this.sockets.delete(id);
           this.report({ id, closed: true });
         });
+        this.awaited = null;
+        this.pump();
         resolve(null);
       });
     });
@@ -162,14 +179,26 @@ export class DgramUdpSocketsModule implements UdpSocketsModule {
   close(id: number): Promise<unknown> {
     const socket = this.sockets.get(id);
     this.sockets.delete(id);
-    if (!socket) return Promise.resolve(null);
-    return new Promise((resolve) => socket.close(() => resolve(null)));
+    socket?.close();
+    return Promise.resolve(null);
+  }
+
+  taken(batch: number): void {
+    this.acks.push(batch);
+    if (batch !== this.awaited) return;
+    this.awaited = null;
+    this.pump();
+  }
+
+  /** The batches emitted that JS never acknowledged. */
+  unanswered(): number[] {
+    return this.emitted.filter((batch) => !this.acks.includes(batch));
   }
 
   /** Closes every socket and delivers nothing more, as when the React context goes away. */
   dispose(): Promise<void> {
     this.disposed = true;
-    if (this.flushTimer) clearTimeout(this.flushTimer);
+    if (this.wake) clearTimeout(this.wake);
     const closing = [...this.sockets.values()].map(
       (socket) => new Promise<void>((resolve) => socket.close(() => resolve())),
     );
@@ -184,24 +213,45 @@ export class DgramUdpSocketsModule implements UdpSocketsModule {
     while (this.queuedBytes > MAX_QUEUED_BYTES) {
       const oldest = this.queue.findIndex((queued) => 'data' in queued);
       if (oldest < 0) break;
-      this.queuedBytes -= cost(this.queue[oldest]);
-      this.queue.splice(oldest, 1);
+      const [gone] = this.queue.splice(oldest, 1);
+      this.queuedBytes -= cost(gone);
+      this.dropped.set(gone.id, (this.dropped.get(gone.id) ?? 0) + 1);
     }
-    this.flushTimer ??= setTimeout(() => this.flush(), FRAME_MS);
+    this.pump();
+  }
+
+  /** Always from a timer of its own, as the module's thread: never inside JS's own call. */
+  private pump(): void {
+    if (this.wake) clearTimeout(this.wake);
+    this.wake = null;
+    if (this.disposed || (this.queue.length === 0 && this.dropped.size === 0)) return;
+    const since = performance.now() - this.deliveredAt;
+    let wait = FRAME_MS - since;
+    if (this.awaited !== null) {
+      if (since < ACK_TIMEOUT_MS) wait = ACK_TIMEOUT_MS - since;
+      else this.awaited = null;
+    }
+    this.wake = setTimeout(() => this.flush(), Math.max(0, wait));
   }
 
   private flush(): void {
-    this.flushTimer = null;
-    const reports = this.queue;
+    this.wake = null;
+    const entries: Array<{ id: number; data?: string[]; [key: string]: unknown }> = [
+      ...this.dropped,
+    ].map(([id, dropped]) => ({ id, dropped }));
+    for (const report of this.queue) {
+      const last = entries.at(-1);
+      if (!('data' in report)) entries.push(report);
+      else if (last?.id === report.id && last.data) last.data.push(report.data.toString('base64'));
+      else entries.push({ id: report.id, data: [report.data.toString('base64')] });
+    }
     this.queue = [];
     this.queuedBytes = 0;
-    const emitted: Array<{ id: number; data?: string[] }> = [];
-    for (const report of reports) {
-      const last = emitted.at(-1);
-      if (!('data' in report)) emitted.push(report);
-      else if (last?.id === report.id && last.data) last.data.push(report.data.toString('base64'));
-      else emitted.push({ id: report.id, data: [report.data.toString('base64')] });
-    }
-    for (const event of emitted) this.events.emit(event);
+    this.dropped = new Map();
+    const batch = ++this.lastBatch;
+    this.deliveredAt = performance.now();
+    this.awaited = batch;
+    this.emitted.push(batch);
+    this.events.emit({ batch, entries });
   }
 }

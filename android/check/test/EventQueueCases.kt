@@ -1,18 +1,15 @@
 package app.quorvel.check
 
-import app.quorvel.FrameDelivery
 import app.quorvel.UdpEvent
 import app.quorvel.UdpEventBatch
 import app.quorvel.UdpEventQueue
-import java.util.concurrent.CountDownLatch
-import java.util.concurrent.TimeUnit
 
 private const val ENTRY = UdpEventQueue.ENTRY_OVERHEAD_BYTES
 
-private fun datagram(text: String, id: Int = 1) = UdpEvent.Datagram(id, text.toByteArray())
+fun datagram(text: String, id: Int = 1) = UdpEvent.Datagram(id, text.toByteArray())
 
 /** One letter per event: the datagram's text, F for a failure, E for an end. */
-private fun UdpEventBatch.letters(): List<String> =
+fun UdpEventBatch.letters(): List<String> =
     events.map {
       when (it) {
         is UdpEvent.Datagram -> String(it.payload)
@@ -25,8 +22,11 @@ fun eventQueueCases(): List<Case> =
     listOf(
         case("the queue asks for one delivery until it is drained") {
           val queue = UdpEventQueue(1_000_000)
+          check(!queue.pending()) { "pending while empty" }
           checkEqual(listOf(true, false, false), List(3) { queue.add(datagram("$it")) })
+          check(queue.pending()) { "not pending after adds" }
           checkEqual(listOf("0", "1", "2"), queue.drain().letters())
+          check(!queue.pending()) { "pending after a drain" }
           check(queue.add(datagram("3"))) { "no delivery asked for after a drain" }
         },
         case("over its bound the queue drops the oldest datagrams and counts them") {
@@ -63,36 +63,5 @@ fun eventQueueCases(): List<Case> =
           val queue = UdpEventQueue(10 * ENTRY)
           repeat(1000) { queue.add(datagram("")) }
           checkEqual(10, queue.drain().events.size, "kept")
-        },
-        case("what arrives during a delivery goes out in one later batch, in order") {
-          val batches = Inbox<List<String>>()
-          val firstHeld = CountDownLatch(1)
-          val release = CountDownLatch(1)
-          val delivery =
-              FrameDelivery(UdpEventQueue(1_000_000), 1) { batch ->
-                batches.put(batch.letters())
-                if (firstHeld.count > 0) {
-                  firstHeld.countDown()
-                  release.await(Inbox.WAIT_SECONDS, TimeUnit.SECONDS)
-                }
-              }
-          try {
-            delivery.offer(datagram("first"))
-            check(firstHeld.await(Inbox.WAIT_SECONDS, TimeUnit.SECONDS)) { "no first delivery" }
-            val burst = List(100) { "$it" }
-            burst.forEach { delivery.offer(datagram(it)) }
-            release.countDown()
-            checkEqual(listOf("first"), batches.take("first batch"))
-            checkEqual(burst, batches.take("second batch"))
-          } finally {
-            delivery.stop()
-          }
-        },
-        case("nothing is delivered once stopped") {
-          val delivered = Inbox<List<String>>()
-          val delivery = FrameDelivery(UdpEventQueue(1_000_000), 1) { delivered.put(it.letters()) }
-          delivery.stop()
-          delivery.offer(datagram("late"))
-          check(delivered.isEmpty()) { "a stopped delivery delivered" }
         },
     )

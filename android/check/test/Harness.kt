@@ -36,6 +36,12 @@ class Inbox<T> {
 
   fun isEmpty(): Boolean = items.isEmpty()
 
+  /** Fails if anything arrives within [millis]: for what must wait on something the case does. */
+  fun checkNothingFor(millis: Long, what: String) {
+    val early = items.poll(millis, TimeUnit.MILLISECONDS)
+    check(early == null) { "$what arrived too early: $early" }
+  }
+
   companion object {
     const val WAIT_SECONDS = 5L
   }

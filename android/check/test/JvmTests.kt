@@ -4,7 +4,13 @@ import kotlin.system.exitProcess
 
 /** Runs every case; the process fails if any does. Run only inside a fresh network namespace. */
 fun main() {
-  val cases = wifiAddressCases() + socketErrorCases() + eventQueueCases() + udpSocketCases()
+  val cases =
+      wifiAddressCases() +
+          socketErrorCases() +
+          eventQueueCases() +
+          frameDeliveryCases() +
+          udpSocketCases() +
+          wifiChoiceCases()
   var failed = 0
   for (case in cases) {
     try {

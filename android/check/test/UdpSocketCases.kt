@@ -135,6 +135,28 @@ fun udpSocketCases(): List<Case> =
           freePort3000()
           check(heard.seen.isEmpty()) { "more reports after the end" }
         },
+        case("a listener closed and bound again at once on port 3000 hears on the new socket") {
+          val from = sender()
+          val listeners = mutableListOf<UdpSocket>()
+          closing(from) {
+            try {
+              var heard = Recorder()
+              listeners.add(open(heard))
+              // Many rounds: the old thread leaves its receive, and the port, only moments later.
+              repeat(50) { round ->
+                from.send("$round".toByteArray(), BROADCAST, PORT)
+                checkEqual("$round", heard.text())
+                listeners.last().close()
+                heard = Recorder()
+                listeners.add(open(heard))
+              }
+              from.send("last".toByteArray(), BROADCAST, PORT)
+              checkEqual("last", heard.text())
+            } finally {
+              closing(*listeners.toTypedArray()) {}
+            }
+          }
+        },
         case("an Error thrown inside the loop is reported as the failure, then the socket ends") {
           val heard = Recorder { text -> if (text == "boom") throw StackOverflowError("deep") }
           val listener = open(heard, reuse = false)

@@ -11,18 +11,40 @@ export interface UdpSocketsModule {
   setBroadcast(id: number, enabled: boolean): Promise<unknown>;
   /** Resolves with the count of bytes sent. */
   send(id: number, base64: string, port: number, address: string): Promise<unknown>;
-  /** Resolves for a socket already gone too. */
+  /**
+   * Resolves at once, for a socket already gone too. Its thread lets go of the port moments later:
+   * a bind with address reuse succeeds meanwhile, one without it may find the port still taken.
+   */
   close(id: number): Promise<unknown>;
+  /** The batch of that number has been handed to the sockets: the module may send the next. */
+  taken(batch: number): void;
 }
 
 /**
- * The one event name of every socket's reports, delivered at most once a frame. An event is
- * `{id, data: [...]}` (datagrams in arrival order, each's bytes as padded base64), `{id, error:
- * {code, message}}` (the socket failed) or `{id, closed: true}` (its last event, after a close or
- * a failure), in the order the socket saw them. Where the system names its error, the code is
- * the errno name (EADDRINUSE, EACCES, EMSGSIZE, ...), as on the desktop.
+ * The one event name of the sockets' reports: `{batch, entries: [...]}`, at most once a frame,
+ * and the next batch only once `taken(batch)` was called for this one (or after about a second
+ * without it, or after a bind). Each entry names its socket: `{id, dropped: n}` (datagrams the
+ * module had no room for, older than any still to come; these come first), `{id, data: [...]}`
+ * (datagrams in arrival order, each's bytes as padded base64), `{id, error: {code, message}}`
+ * (the socket failed) or `{id, closed: true}` (its last entry, after a close or a failure), each
+ * socket's in the order it saw them. Where the system names its error, the code is the errno name
+ * (EADDRINUSE, EACCES, EMSGSIZE, ...), as on the desktop.
  */
 export const UDP_EVENT = 'quorvelUdp';
+
+export interface UdpBatch {
+  batch: number;
+  /** Empty when the event carries no list: the batch is still to be acknowledged. */
+  entries: readonly unknown[];
+}
+
+/** The batch an event holds, or null for an event without a batch number, which nobody owes. */
+export function readBatch(event: unknown): UdpBatch | null {
+  if (typeof event !== 'object' || event === null) return null;
+  const { batch, entries } = event as { batch?: unknown; entries?: unknown };
+  if (typeof batch !== 'number' || !Number.isInteger(batch)) return null;
+  return { batch, entries: Array.isArray(entries) ? (entries as unknown[]) : [] };
+}
 
 /** React Native's DeviceEventEmitter, on which the module emits. */
 export interface DataEvents {

@@ -1,5 +1,11 @@
 import { decodeBase64, encodeBase64 } from './base64';
-import { type DataEvents, nativeError, UDP_EVENT, type UdpSocketsModule } from './nativeModule';
+import {
+  type DataEvents,
+  nativeError,
+  readBatch,
+  UDP_EVENT,
+  type UdpSocketsModule,
+} from './nativeModule';
 import { deliverBatch } from './deliverBatch';
 import { refusedDestination } from './destination';
 import type {
@@ -27,7 +33,23 @@ export interface AndroidUdpOptions {
 let lastId = 0;
 const nextModuleId = () => ++lastId;
 
-/** One listener, for the factory's life, hands each event to the socket whose id it names. */
+/**
+ * A handler's throw, once the whole batch is handed over: the first at once, any others each on
+ * a task of its own, so every one reaches the handler for uncaught errors.
+ */
+function rethrow(failures: readonly unknown[]): void {
+  for (const later of failures.slice(1)) {
+    setTimeout(() => {
+      throw later;
+    }, 0);
+  }
+  if (failures.length > 0) throw failures[0];
+}
+
+/**
+ * One listener, for the factory's life, hands each entry of a batch to the socket whose id it
+ * names, then tells the module that the batch was taken.
+ */
 export function createAndroidUdp({
   module,
   events,
@@ -35,9 +57,26 @@ export function createAndroidUdp({
 }: AndroidUdpOptions): UdpSocketFactory {
   const sockets = new Map<number, AndroidUdpSocket>();
   events.addListener(UDP_EVENT, (event) => {
-    const id = typeof event === 'object' && event !== null ? (event as { id?: unknown }).id : null;
-    // An event that names none of our sockets has nobody to go to.
-    if (typeof id === 'number') sockets.get(id)?.handleEvent(event as object);
+    const batch = readBatch(event);
+    if (!batch) return;
+    const failures: unknown[] = [];
+    for (const entry of batch.entries) {
+      const id =
+        typeof entry === 'object' && entry !== null ? (entry as { id?: unknown }).id : null;
+      try {
+        // An entry that names none of our sockets, or a closed one, has nobody to go to.
+        if (typeof id === 'number') sockets.get(id)?.handleEntry(entry as object);
+      } catch (error) {
+        // One socket's handler must not cost the others their entries, nor the module its answer.
+        failures.push(error);
+      }
+    }
+    try {
+      module.taken(batch.batch);
+    } catch (error) {
+      failures.push(error);
+    }
+    rethrow(failures);
   });
   return {
     createSocket(handlers) {
@@ -149,9 +188,9 @@ class AndroidUdpSocket implements UdpSocket {
     this.closeWhenIdle();
   }
 
-  /** One event of this socket's receiving thread; none arrives once close() has run. */
-  handleEvent(event: object): void {
-    const { data, error, closed, dropped } = event as {
+  /** One entry of this socket's receiving thread; none arrives once close() has run. */
+  handleEntry(entry: object): void {
+    const { data, error, closed, dropped } = entry as {
       data?: unknown;
       error?: unknown;
       closed?: unknown;

@@ -3,14 +3,14 @@ import type { WifiInfo } from './types';
 
 /**
  * The app's Kotlin module QuorvelWifi (android/app/src/main/java/app/quorvel), which follows the
- * Wi-Fi networks with a network callback. `getDetails` resolves with the address and mask of one
- * interface entry, or null off Wi-Fi.
+ * Wi-Fi networks with a network callback, and the phone's own hotspot while none is joined.
+ * `getDetails` resolves with the address and mask of one interface entry, or null with neither.
  */
 export interface WifiDetailsModule {
   getDetails(): Promise<unknown>;
 }
 
-/** Emitted when a Wi-Fi network comes, goes or changes its addresses. */
+/** Emitted when a Wi-Fi network or the hotspot comes, goes or changes its addresses. */
 export const WIFI_CHANGED_EVENT = 'quorvelWifiChanged';
 
 interface Details {

@@ -6,6 +6,10 @@ describeUdpSocketContract('Android adapter', async () => {
   const module = new DgramUdpSocketsModule();
   return {
     factory: createAndroidUdp({ module, events: module.events }),
-    dispose: () => module.dispose(),
+    dispose: async () => {
+      await module.dispose();
+      // Each batch is answered before the next may leave: one left unanswered stalls delivery.
+      expect(module.unanswered()).toEqual([]);
+    },
   };
 });

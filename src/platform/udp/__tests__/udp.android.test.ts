@@ -38,7 +38,14 @@ function setUp(handlers?: UdpSocketHandlers) {
   const udp = createAndroidUdp({ module, events, nextId: () => ++id });
   const recording = recordingHandlers();
   const socket = udp.createSocket(handlers ?? recording.handlers);
-  return { module, events, udp, socket, seen: recording.seen };
+  let lastBatch = 0;
+  /** One batch of the module's, holding these entries; returns its number. */
+  const deliver = (...entries: unknown[]) => {
+    lastBatch += 1;
+    events.emit({ batch: lastBatch, entries });
+    return lastBatch;
+  };
+  return { module, events, udp, socket, seen: recording.seen, deliver };
 }
 
 async function bound(handlers?: UdpSocketHandlers) {
@@ -72,28 +79,28 @@ describe('receiving', () => {
     ['an empty payload', []],
     ['every byte value', Array.from({ length: 256 }, (_, value) => value)],
   ])('hands over %s as the exact bytes', async (_name, bytes) => {
-    const { events, seen } = await bound();
-    events.emit(datagram(bytes));
+    const { deliver, seen } = await bound();
+    deliver(datagram(bytes));
     expect(seen.messages).toHaveLength(1);
     expect([...seen.messages[0]]).toEqual(bytes);
   });
 
   it('delivers datagrams in the order the module emits them', async () => {
-    const { events, seen } = await bound();
-    for (const text of ['one', 'two', 'three']) events.emit(datagram([...Buffer.from(text)]));
+    const { deliver, seen } = await bound();
+    for (const text of ['one', 'two', 'three']) deliver(datagram([...Buffer.from(text)]));
     expect(texts(seen.messages)).toEqual(['one', 'two', 'three']);
   });
 
   it('delivers a batch of datagrams one by one, in order', async () => {
-    const { events, seen } = await bound();
-    events.emit(batch(['one', 'two']));
-    events.emit(batch(['three']));
+    const { deliver, seen } = await bound();
+    deliver(batch(['one', 'two']));
+    deliver(batch(['three']));
     expect(texts(seen.messages)).toEqual(['one', 'two', 'three']);
   });
 
   it('delivers a batch up to a bad entry, then fails the socket', async () => {
-    const { events, seen } = await bound();
-    events.emit({ id: 41, data: [base64([1]), 'no base64!', base64([3])] });
+    const { deliver, seen } = await bound();
+    deliver({ id: 41, data: [base64([1]), 'no base64!', base64([3])] });
     expect(seen.messages).toEqual([new Uint8Array([1])]);
     expect(seen.errors).toEqual([expect.any(Base64FormatError)]);
   });
@@ -101,13 +108,13 @@ describe('receiving', () => {
   it('hands a batch over in one call to a handler that takes batches', async () => {
     const batches: string[][] = [];
     const errors: unknown[] = [];
-    const { events } = await bound({
+    const { deliver } = await bound({
       onMessage: () => errors.push('one by one'),
       onMessages: (payloads) => batches.push(texts([...payloads])),
       onError: (error) => errors.push(error),
     });
-    events.emit(batch(['one', 'two']));
-    events.emit({ id: 41, data: [base64([0x33]), 'no base64!'] });
+    deliver(batch(['one', 'two']));
+    deliver({ id: 41, data: [base64([0x33]), 'no base64!'] });
     expect(batches).toEqual([['one', 'two'], ['3']]);
     expect(errors).toEqual([expect.any(Base64FormatError)]);
   });
@@ -115,34 +122,29 @@ describe('receiving', () => {
   it('tells of datagrams the module dropped, in order with the rest, and fails on a bad count', async () => {
     const order: string[] = [];
     const errors: unknown[] = [];
-    const { events } = await bound({
+    const { deliver } = await bound({
       onMessage: (payload) => order.push(Buffer.from(payload).toString()),
       onDropped: (count) => order.push(`dropped ${count}`),
       onError: (error) => errors.push(error),
     });
-    events.emit({ id: 41, dropped: 3 });
-    events.emit(batch(['kept']));
+    deliver({ id: 41, dropped: 3 });
+    deliver(batch(['kept']));
     expect(order).toEqual(['dropped 3', 'kept']);
     expect(errors).toEqual([]);
-    events.emit({ id: 41, dropped: -1 });
+    deliver({ id: 41, dropped: -1 });
     expect(errors).toEqual([expect.any(Base64FormatError)]);
   });
 
   it('delivers nothing more of a batch once a handler closes the socket', async () => {
-    const module = new FakeUdpSocketsModule();
-    const events = new FakeDataEvents();
     const heard: string[] = [];
-    const socket = createAndroidUdp({ module, events, nextId: () => 41 }).createSocket({
+    const world = await bound({
       onMessage: (payload) => {
         heard.push(Buffer.from(payload).toString());
-        socket.close();
+        world.socket.close();
       },
       onError: () => {},
     });
-    const binding = socket.bind(LISTEN);
-    module.last('bind').resolve(null);
-    await binding;
-    events.emit(batch(['one', 'two']));
+    world.deliver(batch(['one', 'two']), batch(['three']));
     expect(heard).toEqual(['one']);
   });
 
@@ -153,19 +155,19 @@ describe('receiving', () => {
     ['with an empty list', { id: 41, data: [] }],
     ['with neither data, error nor end', { id: 41 }],
   ])('fails the socket once on an event %s, and delivers nothing after', async (_name, event) => {
-    const { events, seen } = await bound();
-    events.emit(event);
-    events.emit(datagram([1]));
-    events.emit({ id: 41, error: { code: 'ERR_SOCKET_RECEIVE', message: 'later' } });
+    const { deliver, seen } = await bound();
+    deliver(event);
+    deliver(datagram([1]));
+    deliver({ id: 41, error: { code: 'ERR_SOCKET_RECEIVE', message: 'later' } });
     expect(seen.errors).toEqual([expect.any(Base64FormatError)]);
     expect(seen.messages).toEqual([]);
   });
 
   it("reports the module's receive failure once, then the end once the module closes", async () => {
-    const { module, events, seen } = await bound();
-    events.emit({ id: 41, error: { code: 'ERR_SOCKET_RECEIVE', message: 'IOException: EIO' } });
-    events.emit(datagram([1]));
-    events.emit({ id: 41, closed: true });
+    const { module, deliver, seen } = await bound();
+    deliver({ id: 41, error: { code: 'ERR_SOCKET_RECEIVE', message: 'IOException: EIO' } });
+    deliver(datagram([1]));
+    deliver({ id: 41, closed: true });
     expect(seen.errors).toHaveLength(1);
     expectNativeError(seen.errors[0], 'ERR_SOCKET_RECEIVE', 'IOException: EIO');
     expect(seen.messages).toEqual([]);
@@ -175,24 +177,106 @@ describe('receiving', () => {
   });
 
   it('listens only to its own socket id', async () => {
-    const { udp, events, seen } = await bound();
+    const { udp, deliver, seen } = await bound();
     const other = recordingHandlers();
     udp.createSocket(other.handlers);
-    events.emit(datagram([7], 42));
+    deliver(datagram([7], 42));
     expect(seen.messages).toEqual([]);
     expect(other.seen.messages).toEqual([new Uint8Array([7])]);
   });
 
-  it('ignores events that name none of its sockets', async () => {
-    const { events, seen } = await bound();
-    for (const event of [null, 'text', { data: base64([1]) }, { id: '41', data: 'AQ==' }]) {
-      events.emit(event);
-    }
-    events.emit(datagram([1], 99));
-    events.emit(datagram([2]));
+  it('ignores entries that name none of its sockets', async () => {
+    const { deliver, seen } = await bound();
+    deliver(null, 'text', { data: base64([1]) }, { id: '41', data: 'AQ==' }, datagram([1], 99));
+    deliver(datagram([2]));
     expect(seen.errors).toEqual([]);
     expect(seen.messages).toEqual([new Uint8Array([2])]);
   });
+});
+
+describe('acknowledging batches', () => {
+  it('acknowledges a batch once the handlers have taken all of it', async () => {
+    const order: string[] = [];
+    const { module, deliver } = await bound({
+      onMessage: (payload) => order.push(Buffer.from(payload).toString()),
+      onDropped: (count) => order.push(`dropped ${count}`),
+      onError: (error) => order.push(String(error)),
+    });
+    module.taken = (number) => order.push(`taken ${number}`);
+    const first = deliver({ id: 41, dropped: 2 }, batch(['one', 'two']));
+    const second = deliver(batch(['three']));
+    expect(order).toEqual([
+      'dropped 2',
+      'one',
+      'two',
+      `taken ${first}`,
+      'three',
+      `taken ${second}`,
+    ]);
+  });
+
+  it('hands every entry over and acknowledges when a handler throws, then rethrows', async () => {
+    const boom = new Error('handler bug');
+    const { module, udp, deliver } = await bound({
+      onMessage: () => {
+        throw boom;
+      },
+      onError: () => {},
+    });
+    const other = recordingHandlers();
+    udp.createSocket(other.handlers);
+    expect(() => deliver(datagram([1]), datagram([2], 42), { id: 41, closed: true })).toThrow(boom);
+    expect(other.seen.messages).toEqual([new Uint8Array([2])]);
+    expect(module.methods()).toContain('close');
+    expect(module.acks).toEqual([1]);
+  });
+
+  it("rethrows each of one batch's handler throws, the later ones on tasks of their own", async () => {
+    const { udp, deliver } = await bound({
+      onMessage: () => {
+        throw new Error('first');
+      },
+      onError: () => {},
+    });
+    udp.createSocket({
+      onMessage: () => {
+        throw new Error('second');
+      },
+      onError: () => {},
+    });
+    jest.useFakeTimers();
+    try {
+      expect(() => deliver(datagram([1]), datagram([2], 42))).toThrow('first');
+      expect(() => jest.runOnlyPendingTimers()).toThrow('second');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('acknowledges a batch for a socket closed meanwhile', async () => {
+    const { module, socket, deliver, seen } = await bound();
+    socket.close();
+    const number = deliver(datagram([1]), { id: 41, closed: true });
+    expect(seen.messages).toEqual([]);
+    expect(module.acks).toEqual([number]);
+  });
+
+  it.each<[string, unknown, number[]]>([
+    ['nothing', null, []],
+    ['a text', 'text', []],
+    ['no batch number', { entries: [datagram([1])] }, []],
+    ['a batch number that is not an integer', { batch: 1.5, entries: [datagram([1])] }, []],
+    ['entries that are no list', { batch: 7, entries: datagram([1]) }, [7]],
+  ])(
+    'delivers nothing of an event with %s, answering only a batch number',
+    async (_name, event, acks) => {
+      const { module, events, seen } = await bound();
+      events.emit(event);
+      expect(seen.messages).toEqual([]);
+      expect(seen.errors).toEqual([]);
+      expect(module.acks).toEqual(acks);
+    },
+  );
 });
 
 describe('binding', () => {
@@ -416,11 +500,11 @@ describe('closing', () => {
   });
 
   it('is safe twice, and stops deliveries at once', async () => {
-    const { module, events, socket, seen } = await bound();
+    const { module, deliver, socket, seen } = await bound();
     socket.close();
     socket.close();
-    events.emit(datagram([1]));
-    events.emit({ id: 41, error: { code: 'ERR_SOCKET_RECEIVE', message: 'late' } });
+    deliver(datagram([1]));
+    deliver({ id: 41, error: { code: 'ERR_SOCKET_RECEIVE', message: 'late' } });
     expect(module.methods().filter((method) => method === 'close')).toHaveLength(1);
     expect(seen.messages).toEqual([]);
     expect(seen.errors).toEqual([]);
@@ -461,10 +545,10 @@ describe('closing', () => {
   });
 
   it('ends once when the module closes the socket, and refuses what follows', async () => {
-    const { module, events, socket, seen } = await bound();
+    const { module, deliver, socket, seen } = await bound();
     const sending = socket.send(new Uint8Array([1]), 3000, '10.0.0.255');
-    events.emit({ id: 41, closed: true });
-    events.emit({ id: 41, closed: true });
+    deliver({ id: 41, closed: true });
+    deliver({ id: 41, closed: true });
     expect(module.methods()).not.toContain('close');
     module.last('send').reject(nativeRejection('ERR_SOCKET_CLOSED', 'UDP socket 41 is not open'));
     expect(await sending).toMatchObject({ sent: false });

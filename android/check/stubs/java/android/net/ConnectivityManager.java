@@ -9,6 +9,9 @@ public class ConnectivityManager {
 
     public void onAvailable(@NonNull Network network) {}
 
+    public void onCapabilitiesChanged(
+        @NonNull Network network, @NonNull NetworkCapabilities networkCapabilities) {}
+
     public void onLinkPropertiesChanged(
         @NonNull Network network, @NonNull LinkProperties linkProperties) {}
 

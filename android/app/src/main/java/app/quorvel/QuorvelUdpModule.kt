@@ -16,15 +16,23 @@ import java.nio.channels.ClosedChannelException
  * module on its one native-modules thread, in call order, so sends leave in the order JS made
  * them, and none waits on a receiving thread.
  *
- * What the receiving threads report goes through one bounded queue and reaches JS as [EVENT]s at
- * most once a frame, each socket's reports in the order it made them.
+ * What the receiving threads report goes through one bounded queue and reaches JS as one [EVENT]
+ * per batch, at most once a frame and only once JS has called [taken] for the batch before, each
+ * socket's reports in the order it made them.
  */
 class QuorvelUdpModule(context: ReactApplicationContext, private val wifi: WifiNetworks) :
     ReactContextBaseJavaModule(context) {
 
   private val sockets = HashMap<Int, UdpSocket>() // guarded by itself
   @Volatile private var invalidated = false
-  private val delivery = FrameDelivery(UdpEventQueue(MAX_QUEUED_BYTES), FRAME_MILLIS, ::deliver)
+  private val delivery =
+      FrameDelivery(
+          UdpEventQueue(MAX_QUEUED_BYTES),
+          FRAME_MILLIS,
+          ACK_TIMEOUT_MILLIS,
+          ::deliver,
+          ::unanswered,
+      )
   private var unloggedDrops = 0 // on the delivery thread only
   private var lastDropLog = 0L
 
@@ -61,7 +69,16 @@ class QuorvelUdpModule(context: ReactApplicationContext, private val wifi: WifiN
       return promise.reject(CLOSED, "The UDP module is shutting down")
     }
     socket.start()
+    Log.i(TAG, "UDP socket $id bound on port $port")
+    // A new listener after a JS reload must not wait for an answer that died with the old JS.
+    delivery.reset()
     promise.resolve(null)
+  }
+
+  /** JS has handed the batch numbered [batch] to its sockets: the next one may leave. */
+  @ReactMethod
+  fun taken(batch: Int) {
+    delivery.taken(batch)
   }
 
   @ReactMethod
@@ -98,13 +115,15 @@ class QuorvelUdpModule(context: ReactApplicationContext, private val wifi: WifiN
     }
   }
 
-  /** Resolves once the port is free, and for a socket already gone too: closing is safe twice. */
+  /**
+   * Resolves at once, for a socket already gone too: closing is safe twice. Its thread lets go of
+   * the port moments later; a bind with address reuse, as the listener's, succeeds meanwhile.
+   * Waiting here would hold up every module's calls on React Native's one thread.
+   */
   @ReactMethod
   fun close(id: Int, promise: Promise) {
     val socket = synchronized(sockets) { sockets.remove(id) }
     socket?.close()
-    // The next bind of the same port, a listen again after a failure, must not find it taken.
-    if (socket?.awaitEnd(CLOSE_WAIT_MILLIS) == false) Log.w(TAG, "UDP socket $id is slow to close")
     promise.resolve(null)
   }
 
@@ -132,15 +151,35 @@ class QuorvelUdpModule(context: ReactApplicationContext, private val wifi: WifiN
         true
       }
 
-  /** One event per run of one socket's datagrams, so a flood costs a few bridge calls a frame. */
-  private fun deliver(batch: UdpEventBatch) {
+  /** False when the batch did not reach JS, which then owes no answer. */
+  private fun deliver(number: Int, batch: UdpEventBatch): Boolean {
     countDrops(batch.dropped.values.sum())
+    if (invalidated) return false
+    return try {
+      reactApplicationContext.emitDeviceEvent(EVENT, eventOf(number, batch))
+      true
+    } catch (e: RuntimeException) {
+      // The delivery thread must not die of a React instance that is going away.
+      Log.w(TAG, "Dropped UDP batch $number", e)
+      false
+    }
+  }
+
+  /**
+   * One event for the whole batch, so that JS knows when it has all of it; inside, one entry per
+   * run of one socket's datagrams, so a flood costs one bridge call a frame.
+   */
+  private fun eventOf(number: Int, batch: UdpEventBatch): WritableMap {
+    val entries = Arguments.createArray()
+    fun entry(id: Int, fill: WritableMap.() -> Unit) {
+      entries.pushMap(Arguments.createMap().apply { putInt("id", id) }.apply(fill))
+    }
     // What was dropped is older than what is left, so JS hears of it first.
-    for ((id, count) in batch.dropped) emit(id) { putInt("dropped", count) }
+    for ((id, count) in batch.dropped) entry(id) { putInt("dropped", count) }
     var runId = 0
     var run: WritableArray? = null
     fun endRun() {
-      run?.let { texts -> emit(runId) { putArray("data", texts) } }
+      run?.let { texts -> entry(runId) { putArray("data", texts) } }
       run = null
     }
     for (event in batch.events) {
@@ -156,7 +195,7 @@ class QuorvelUdpModule(context: ReactApplicationContext, private val wifi: WifiN
         }
         is UdpEvent.Failure -> {
           endRun()
-          emit(event.socketId) {
+          entry(event.socketId) {
             val details = Arguments.createMap()
             details.putString("code", codeOf(event.error, RECEIVE_FAILED))
             details.putString("message", SocketErrors.describe(event.error))
@@ -165,11 +204,19 @@ class QuorvelUdpModule(context: ReactApplicationContext, private val wifi: WifiN
         }
         is UdpEvent.End -> {
           endRun()
-          emit(event.socketId) { putBoolean("closed", true) }
+          entry(event.socketId) { putBoolean("closed", true) }
         }
       }
     }
     endRun()
+    return Arguments.createMap().apply {
+      putInt("batch", number)
+      putArray("entries", entries)
+    }
+  }
+
+  private fun unanswered(number: Int) {
+    Log.w(TAG, "JS did not take UDP batch $number within $ACK_TIMEOUT_MILLIS ms: delivering on")
   }
 
   /** At most one log line a second, with the count since the last one. */
@@ -180,18 +227,6 @@ class QuorvelUdpModule(context: ReactApplicationContext, private val wifi: WifiN
     Log.w(TAG, "Dropped $unloggedDrops received datagrams: they came faster than the app could take them")
     unloggedDrops = 0
     lastDropLog = now
-  }
-
-  private fun emit(id: Int, fill: WritableMap.() -> Unit) {
-    if (invalidated) return
-    try {
-      val event = Arguments.createMap().apply { putInt("id", id) }
-      event.fill()
-      reactApplicationContext.emitDeviceEvent(EVENT, event)
-    } catch (e: RuntimeException) {
-      // The delivery thread must not die of a React instance that is going away.
-      Log.w(TAG, "Dropped an event of UDP socket $id", e)
-    }
   }
 
   private fun rejectClosed(promise: Promise, id: Int) =
@@ -213,7 +248,8 @@ class QuorvelUdpModule(context: ReactApplicationContext, private val wifi: WifiN
     /** A few seconds of a busy room, and far below what would strain the JS heap. */
     private const val MAX_QUEUED_BYTES = 4L * 1024 * 1024
     private const val DROP_LOG_NANOS = 1_000_000_000L
-    private const val CLOSE_WAIT_MILLIS = 1_000L
+    /** Long past any frame, short enough that a lost answer is not noticed as a stall. */
+    private const val ACK_TIMEOUT_MILLIS = 1_000L
     const val CLOSED = "ERR_SOCKET_CLOSED"
     const val ALREADY_BOUND = "ERR_SOCKET_ALREADY_BOUND"
     const val INVALID_ADDRESS = "ERR_INVALID_ADDRESS"

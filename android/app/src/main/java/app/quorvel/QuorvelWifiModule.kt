@@ -19,7 +19,10 @@ class QuorvelWifiModule(context: ReactApplicationContext, private val networks: 
 
   override fun getName(): String = NAME
 
-  /** Resolves with {address, mask}, both from one interface entry, or null off Wi-Fi. */
+  /**
+   * Resolves with {address, mask}, both from one interface entry: of the Wi-Fi network joined, or
+   * else of the hotspot the phone hosts; null with neither.
+   */
   @ReactMethod
   fun getDetails(promise: Promise) {
     val current = networks.currentAddress()

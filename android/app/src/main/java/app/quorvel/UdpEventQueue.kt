@@ -39,6 +39,9 @@ class UdpEventQueue(private val maxBytes: Long) {
     return schedule
   }
 
+  /** True from an add until the drain that takes it. */
+  @Synchronized fun pending(): Boolean = deliveryPending
+
   /** Everything queued so far; the next add schedules a delivery again. */
   @Synchronized
   fun drain(): UdpEventBatch {

@@ -74,7 +74,8 @@ private constructor(
 
   /**
    * Waits, within a bound, for a started socket's thread to end. A channel closed while a thread
-   * waits in it keeps its port until that thread has left, so a port is free only after this.
+   * waits in it keeps its port until that thread has left: a bind without address reuse right
+   * after [close] may find the port taken, one with address reuse never does.
    */
   fun awaitEnd(timeoutMillis: Long): Boolean = ended.await(timeoutMillis, TimeUnit.MILLISECONDS)
 
