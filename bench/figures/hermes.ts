@@ -1,0 +1,58 @@
+import { bundleAndroidPaths, type EngineName, hermesVersion, type Plan } from '../lib/engines';
+import { compare, trials } from '../lib/rows';
+import type { Figure, Row } from './types';
+
+const GOAL = 10;
+/** Each path's timed loop takes Hermes about this long, long enough for its millisecond clock. */
+const TARGET_MS = 200;
+
+const BATCH_NOTE =
+  'one native event of that many base64 datagrams, through createAndroidUdp to onMessages, on ' +
+  'a module that answers at once';
+
+/**
+ * The JS paths that only Android runs (its own UTF-8, base64 and the adapter's batch take), on
+ * the Hermes VM against the same bundle on Node, each timed inside its engine.
+ */
+export const hermesFigure: Figure = async (bench) => {
+  const version = hermesVersion();
+  const bundle = bundleAndroidPaths();
+  try {
+    bench.progress('hermes: calibrating on Hermes');
+    const plan: Plan = bundle.calibrate(TARGET_MS);
+    let run = 0;
+    const runs = await trials(bench, 'hermes', async () => {
+      // Turns about, so that neither engine always runs on a machine the other has warmed.
+      const order: EngineName[] = run++ % 2 === 0 ? ['hermes', 'node'] : ['node', 'hermes'];
+      const timed = {} as Record<EngineName, Record<string, number>>;
+      for (const engine of order) timed[engine] = bundle.measure(engine, plan);
+      return timed;
+    });
+    const paths = Object.keys(plan);
+    const firstBatch = paths.find((path) => path.startsWith('batch take'));
+    const notes: Record<string, string> = {
+      [paths[0]]:
+        `Hermes ${version} from npm's hermes-engine-cli runs the Metro release bundle, compiled ` +
+        "with -O; Node runs the same bundle. This Hermes is older than React Native 0.86's, " +
+        'which may be Static Hermes with other string and typed-array costs, and neither has a ' +
+        "JIT (Node's V8 has): the ratios are a rough indication, likely pessimistic, and the " +
+        "times a desktop CPU's, not a phone's. Mixed texts hold characters of 1, 2, 3 and 4 " +
+        'bytes in turn.',
+      ...(firstBatch ? { [firstBatch]: BATCH_NOTE } : {}),
+    };
+    return paths.map((path): Row =>
+      compare(
+        `hermes, ${path} bytes: Hermes vs Node`,
+        'µs/op',
+        runs.map((timed) => timed.hermes[path]),
+        runs.map((timed) => timed.node[path]),
+        {
+          goal: { text: `<= ${GOAL}x Node`, met: (row) => row.ratio <= GOAL },
+          note: notes[path],
+        },
+      ),
+    );
+  } finally {
+    bundle.remove();
+  }
+};
