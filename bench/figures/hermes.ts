@@ -4,7 +4,9 @@ import type { Figure, Row } from './types';
 
 const GOAL = 10;
 /** Each path's timed loop takes Hermes about this long, long enough for its millisecond clock. */
-const TARGET_MS = 200;
+const TARGET_MS = 100;
+/** Timed rounds of each path in each run, of which the fastest counts. */
+const ROUNDS = 3;
 
 const BATCH_NOTE =
   'one native event of that many base64 datagrams, through createAndroidUdp to onMessages, on ' +
@@ -25,7 +27,7 @@ export const hermesFigure: Figure = async (bench) => {
       // Turns about, so that neither engine always runs on a machine the other has warmed.
       const order: EngineName[] = run++ % 2 === 0 ? ['hermes', 'node'] : ['node', 'hermes'];
       const timed = {} as Record<EngineName, Record<string, number>>;
-      for (const engine of order) timed[engine] = bundle.measure(engine, plan);
+      for (const engine of order) timed[engine] = bundle.measure(engine, plan, ROUNDS);
       return timed;
     });
     const paths = Object.keys(plan);

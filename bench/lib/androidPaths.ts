@@ -112,6 +112,9 @@ function buildPaths(): Promise<Record<string, Op>> {
         const bytes = encodeUtf8(text);
         check(bytes.length === size, `${kind} text of ${size} bytes`);
         check(tryDecodeUtf8(bytes) === text, `${kind} text of ${size} bytes decodes to itself`);
+        const stray = bytes.slice();
+        stray[size >> 1] = 0xff;
+        check(tryDecodeUtf8(stray) === null, `${kind} text of ${size} bytes with a stray byte`);
         add(`UTF-8 encode, ${kind},`, size, () => encodeUtf8(text).length);
         add(`UTF-8 strict decode, ${kind},`, size, () => tryDecodeUtf8(bytes)!.length);
       }
@@ -155,15 +158,23 @@ function calibrate(targetMs: number): void {
   });
 }
 
-/** Per path, microseconds an operation over the plan's iterations, after a tenth as warm-up. */
-function measure(plan: Record<string, number>): void {
+/**
+ * Per path, microseconds an operation: the fastest of a few rounds of the plan's iterations, after
+ * one untimed round, so that Node's JIT has compiled the path and neither engine's GC or a
+ * neighbour's burst decides the figure.
+ */
+function measure(plan: Record<string, number>, rounds: number): void {
   report(() => {
     const perOpUs: Record<string, number> = {};
     for (const [name, iterations] of Object.entries(plan)) {
       const op = paths[name];
       if (!op) throw new Error(`no path named ${name}`);
-      timeRuns(op, Math.ceil(iterations / 10));
-      perOpUs[name] = (timeRuns(op, iterations) * 1000) / iterations;
+      timeRuns(op, iterations);
+      let fastest = Infinity;
+      for (let round = 0; round < rounds; round++) {
+        fastest = Math.min(fastest, timeRuns(op, iterations));
+      }
+      perOpUs[name] = (fastest * 1000) / iterations;
     }
     return { perOpUs };
   });

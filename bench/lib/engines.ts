@@ -16,7 +16,7 @@ export interface EngineBundle {
   /** Iterations per path that take Hermes, the slower engine, about `targetMs` each. */
   calibrate(targetMs: number): Plan;
   /** Microseconds per operation of each path, the plan's iterations timed inside the engine. */
-  measure(engine: EngineName, plan: Plan): Record<string, number>;
+  measure(engine: EngineName, plan: Plan, rounds: number): Record<string, number>;
   /** Safe twice. */
   remove(): void;
 }
@@ -64,8 +64,9 @@ export function bundleAndroidPaths(): EngineBundle {
     return {
       calibrate: (targetMs) =>
         exec('hermes', `quorvelAndroidPaths.calibrate(${targetMs})`).plan as Plan,
-      measure: (engine, plan) =>
-        exec(engine, `quorvelAndroidPaths.measure(${JSON.stringify(plan)})`).perOpUs as Plan,
+      measure: (engine, plan, rounds) =>
+        exec(engine, `quorvelAndroidPaths.measure(${JSON.stringify(plan)}, ${rounds})`)
+          .perOpUs as Plan,
       remove,
     };
   } catch (error) {
