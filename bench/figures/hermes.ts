@@ -1,4 +1,4 @@
-import { bundleAndroidPaths, type EngineName, hermesVersion, type Plan } from '../lib/engines';
+import { bundleAndroidPaths, type EngineName, hermesVersions, type Plan } from '../lib/engines';
 import { compare, trials } from '../lib/rows';
 import type { Figure, Row } from './types';
 
@@ -17,7 +17,7 @@ const BATCH_NOTE =
  * the Hermes VM against the same bundle on Node, each timed inside its engine.
  */
 export const hermesFigure: Figure = async (bench) => {
-  const version = hermesVersion();
+  const versions = hermesVersions();
   const bundle = bundleAndroidPaths();
   try {
     bench.progress('hermes: calibrating on Hermes');
@@ -34,12 +34,15 @@ export const hermesFigure: Figure = async (bench) => {
     const firstBatch = paths.find((path) => path.startsWith('batch take'));
     const notes: Record<string, string> = {
       [paths[0]]:
-        `Hermes ${version} from npm's hermes-engine-cli runs the Metro release bundle, compiled ` +
-        "with -O; Node runs the same bundle. This Hermes is older than React Native 0.86's, " +
-        'which may be Static Hermes with other string and typed-array costs, and neither has a ' +
-        "JIT (Node's V8 has): the ratios are a rough indication, likely pessimistic, and the " +
-        "times a desktop CPU's, not a phone's. Mixed texts hold characters of 1, 2, 3 and 4 " +
-        'bytes in turn.',
+        `Hermes ${versions.here} (npm's hermes-engine-cli) runs the Metro release bundle, ` +
+        'compiled with its -O; Node runs the same bundle. React Native 0.86 ships Hermes ' +
+        `${versions.reactNative} (Hermes V1, its default), newer, whose interpreter and string ` +
+        'and typed-array builtins may cost otherwise. Neither Hermes has a JIT (V8 has): the ' +
+        'ratios are a rough indication, more likely pessimistic than not, and the times a ' +
+        "desktop CPU's, not a phone's. The code is written for Hermes: where it hands work to " +
+        "regular expressions and string builtins, Node's time can rise with it. Per engine, the " +
+        `fastest of ${ROUNDS} rounds after an untimed one. Mixed texts hold characters of 1, 2, 3 ` +
+        'and 4 bytes in turn.',
       ...(firstBatch ? { [firstBatch]: BATCH_NOTE } : {}),
     };
     return paths.map((path): Row =>

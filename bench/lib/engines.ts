@@ -75,11 +75,21 @@ export function bundleAndroidPaths(): EngineBundle {
   }
 }
 
-/** The Hermes release and bytecode version, as the VM prints them. */
-export function hermesVersion(): string {
-  const text = run(path.join(HERMES_BIN, 'hermes'), ['-version']);
+function versionOf(program: string): string {
+  const text = run(program, ['-version']);
   const release = /Hermes release version: (\S+)/.exec(text)?.[1];
   const bytecode = /HBC bytecode version: (\d+)/.exec(text)?.[1];
-  if (!release || !bytecode) throw new Error(`unexpected hermes -version: ${text}`);
+  if (!release || !bytecode) throw new Error(`unexpected ${program} -version: ${text}`);
   return `${release}, bytecode ${bytecode}`;
+}
+
+/** The release and bytecode version of the VM that runs here and of React Native's own Hermes. */
+export function hermesVersions(): { here: string; reactNative: string } {
+  return {
+    here: versionOf(path.join(HERMES_BIN, 'hermes')),
+    // React Native ships only its compiler for the build machine; its VM runs on the phone.
+    reactNative: versionOf(
+      path.join(REPO, 'node_modules', 'hermes-compiler', 'hermesc', 'linux64-bin', 'hermesc'),
+    ),
+  };
 }
