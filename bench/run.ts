@@ -1,5 +1,6 @@
 import os from 'node:os';
 import { canCreateTestNetwork, createTestNetwork, type TestHost } from '../lab/network';
+import { hermesFigure } from './figures/hermes';
 import { manyPeersFigure } from './figures/manyPeers';
 import { packageFigure } from './figures/package';
 import { memoryFigure } from './figures/memory';
@@ -25,6 +26,7 @@ const FIGURES: Record<string, Figure> = {
   pageSend: pageSendFigure,
   manyPeers: manyPeersFigure,
   package: packageFigure,
+  hermes: hermesFigure,
 };
 const DEFAULT_RUNS = 5;
 /** One measured host and enough flooding peers to outrun the C receiver. */

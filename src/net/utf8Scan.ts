@@ -2,7 +2,7 @@
  * The length (1 to 4) of the valid UTF-8 sequence that starts at `i`, or 0 where none does, by the
  * rules of a fatal TextDecoder.
  */
-export function sequenceLength(bytes: Uint8Array, i: number): number {
+function sequenceLength(bytes: Uint8Array, i: number): number {
   const lead = bytes[i];
   if (lead < 0x80) return 1;
   // The second byte's range is what excludes overlong forms, surrogates and > U+10FFFF.
@@ -42,6 +42,33 @@ export function isUtf8(bytes: Uint8Array): boolean {
     const length = sequenceLength(bytes, i);
     if (length === 0) return false;
     i += length;
+  }
+  return true;
+}
+
+/** The same rules as sequenceLength, over bytes held one per code unit. */
+const SEQUENCE = [
+  // Hermes tries them in turn: the commonest first.
+  String.raw`[^\x80-\uffff]+`,
+  String.raw`[\xe1-\xec\xee\xef][\x80-\xbf]{2}`,
+  String.raw`[\xc2-\xdf][\x80-\xbf]`,
+  String.raw`\xf0[\x90-\xbf][\x80-\xbf]{2}`,
+  String.raw`\xe0[\xa0-\xbf][\x80-\xbf]`,
+  String.raw`\xed[\x80-\x9f][\x80-\xbf]`,
+  String.raw`[\xf1-\xf3][\x80-\xbf]{3}`,
+  String.raw`\xf4[\x80-\x8f][\x80-\xbf]{2}`,
+];
+/** 1 to 256 sequences at lastIndex: the bound keeps any engine's backtracking state small. */
+const SEQUENCES = new RegExp(`(?:${SEQUENCE.join('|')}){1,256}`, 'y');
+
+/**
+ * isUtf8 for bytes held one per code unit (as String.fromCharCode makes them): on Hermes the
+ * regular expression engine checks them several times faster than a loop in JS can.
+ */
+export function isUtf8Binary(binary: string): boolean {
+  SEQUENCES.lastIndex = 0;
+  while (SEQUENCES.lastIndex < binary.length) {
+    if (!SEQUENCES.test(binary)) return false;
   }
   return true;
 }

@@ -129,6 +129,20 @@ describe.each([
     expect(utf8.tryDecodeUtf8(new TextEncoder().encode(text))).toBe(text);
   });
 
+  it('agrees with a fatal decoder on a long text cut anywhere, with any byte changed', () => {
+    // Long enough to cross every bound the decoders work in: runs, slices and chunks.
+    const whole = encoder.encode('ab\u00e9\u20ac\u{1f600}'.repeat(2000));
+    fc.assert(
+      fc.property(fc.nat(whole.length), fc.nat(whole.length), fc.nat(255), (end, at, byte) => {
+        const payload = whole.slice(0, end);
+        if (at < end) payload[at] = byte;
+        const expected = referenceDecode(payload);
+        return utf8.tryDecodeUtf8(payload) === expected && isUtf8(payload) === (expected !== null);
+      }),
+      { seed: 17, numRuns: 500 },
+    );
+  });
+
   it.each([
     ['every kind of character', 'a\u00e9\u20ac\u{1f600}\ufeff\u0000'],
     ['a lone high surrogate', 'a\ud800b'],

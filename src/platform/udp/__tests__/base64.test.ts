@@ -18,6 +18,7 @@ describe('base64', () => {
     ['a length that is not a multiple of four', 'QUJDQQ'],
     ['a character outside the alphabet', 'QU*D'],
     ['padding in the middle', 'QQ==QUJD'],
+    ['padding before the last character', 'QQ=A'],
     ['padding alone', '===='],
     ['three padding characters', 'Q==='],
     ['the URL-safe alphabet', 'ab-_'],
