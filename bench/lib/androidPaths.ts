@@ -78,7 +78,11 @@ function batchTake(bytes: Uint8Array, count: number): Promise<Op> {
     setBroadcast: answered,
     send: (_id, base64) => Promise.resolve(base64.length),
     close: answered,
+    taken: () => {
+      acknowledged += 1;
+    },
   };
+  let acknowledged = 0;
   let taken: readonly Uint8Array[] = [];
   let failure: Error | null = null;
   const socket = createAndroidUdp({ module, events, nextId: () => 1 }).createSocket({
@@ -86,11 +90,13 @@ function batchTake(bytes: Uint8Array, count: number): Promise<Op> {
     onMessages: (payloads) => (taken = payloads),
     onError: (error) => (failure ??= error),
   });
-  const event = { id: 1, data: Array.from({ length: count }, () => encodeBase64(bytes)) };
+  const data = Array.from({ length: count }, () => encodeBase64(bytes));
+  const event = { batch: 1, entries: [{ id: 1, data }] };
   return socket.bind({ port: 3000, reuseAddress: true, multicastTtl: 1 }).then(() => {
     deliver(event);
     if (failure) throw failure;
     check(taken.length === count && taken.every((p) => sameBytes(p, bytes)), 'batch take');
+    check(acknowledged === 1, 'batch acknowledged once taken');
     return () => {
       deliver(event);
       return taken.length;

@@ -148,7 +148,9 @@ export function describeUdpSocketContract(
         sent: true,
         bytes: payload.byteLength,
       });
-      expect(await heard.waitFor(1)).toEqual([payload]);
+      // As hex: Jest's deep equality walks a 65,507-byte array for a third of a second.
+      const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
+      expect((await heard.waitFor(1)).map(hex)).toEqual([hex(payload)]);
     });
 
     it.each([65_508, 70_000, 1_000_000])('refuses %i bytes and keeps working', async (size) => {
