@@ -165,10 +165,7 @@ export class ChatScreenState {
     acquireMulticastLock(this.host.channel, this.host.log).catch(reportUncaught);
     if (this.host.localNetwork) {
       // The socket would bind, but hear nothing and send nothing, until the user allows it.
-      this.allowed = this.askForLocalNetwork();
-      void this.allowed.then((allowed) => {
-        if (allowed) this.listenUnlessListening();
-      });
+      this.settleLocalNetwork({ ask: true });
     } else {
       this.listen();
     }
@@ -344,14 +341,25 @@ export class ChatScreenState {
     this.listen();
   }
 
-  /** Asks only where the platform gates the network; a failed question counts as a refusal. */
-  private async askForLocalNetwork(): Promise<boolean> {
+  /** Sends wait for the answer, and the listener binds once it is yes. */
+  private settleLocalNetwork(how: { ask: boolean }): void {
+    this.allowed = this.answerLocalNetwork(how);
+    void this.allowed.then((allowed) => {
+      if (allowed) this.listenUnlessListening();
+    });
+  }
+
+  /**
+   * Where the platform gates the network: the answer now, and when `ask` the user's if that is
+   * no. A question that fails counts as a refusal.
+   */
+  private async answerLocalNetwork({ ask }: { ask: boolean }): Promise<boolean> {
     const gate = this.host.localNetwork;
     if (!gate) return true;
     let answer: string;
     try {
       answer = await gate.check();
-      if (answer !== 'granted') {
+      if (answer !== 'granted' && ask) {
         this.setLocalNetwork('asking');
         answer = await gate.request();
       }
@@ -359,6 +367,7 @@ export class ChatScreenState {
       this.host.log(`Could not ask for the local network: ${describeError(error)}`);
       answer = 'denied';
     }
+    if (this.disposed) return false;
     const allowed = answer === 'granted';
     this.setLocalNetwork(allowed ? 'allowed' : 'refused');
     return allowed;
@@ -378,26 +387,9 @@ export class ChatScreenState {
       this.setState({ awayNotice: true });
     }
     this._loadNetworkInfo().catch(reportUncaught);
-    if (this.snapshot.localNetwork === 'refused') {
-      this.allowed = this.recheckLocalNetwork();
-      void this.allowed.then((allowed) => {
-        if (allowed) this.listenUnlessListening();
-      });
-      return;
-    }
-    if (this.snapshot.localNetwork === 'allowed') this.listenUnlessListening();
-  }
-
-  private async recheckLocalNetwork(): Promise<boolean> {
-    const gate = this.host.localNetwork;
-    if (!gate) return true;
-    const answer = await gate.check().catch((error: unknown) => {
-      this.host.log(`Could not ask for the local network: ${describeError(error)}`);
-      return 'denied' as const;
-    });
-    if (answer !== 'granted' || this.disposed) return false;
-    this.setLocalNetwork('allowed');
-    return true;
+    // The user has had the question: after a refusal only the settings change the answer.
+    if (this.snapshot.localNetwork === 'refused') this.settleLocalNetwork({ ask: false });
+    else if (this.snapshot.localNetwork === 'allowed') this.listenUnlessListening();
   }
 
   private setLocalNetwork(localNetwork: LocalNetworkState): void {
