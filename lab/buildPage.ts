@@ -1,17 +1,26 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { webBuildIsStale } from '../host/build';
+import { startPartialBuild, webBuildIsStale } from '../host/build';
 import { REPO } from './desktopHost';
 
 /** Vite is ES modules only, which Jest's module loader cannot import: build in a child process. */
 export function buildWebPageIfStale(): void {
   if (!webBuildIsStale(REPO)) return;
-  execFileSync(
-    process.execPath,
-    [path.join(REPO, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'],
-    {
-      cwd: REPO,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
+  const partial = startPartialBuild(REPO);
+  try {
+    execFileSync(
+      process.execPath,
+      [
+        path.join(REPO, 'node_modules', 'vite', 'bin', 'vite.js'),
+        'build',
+        '--outDir',
+        partial.dir,
+        '--emptyOutDir',
+      ],
+      { cwd: REPO, stdio: ['ignore', 'ignore', 'inherit'] },
+    );
+    partial.finish();
+  } finally {
+    partial.discard();
+  }
 }
