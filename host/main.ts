@@ -10,7 +10,7 @@ import { HostServerListenError, TokenStoreError } from './errors';
 import { createToken } from './guard';
 import { serveLan } from './lan';
 import { createStderrLog, lineWriter, surviveClosedOutput } from '../node/log';
-import { browserCommand, openBrowser } from './open';
+import { browserCommand, OneTab, openBrowser, openPageMark } from './open';
 import { terminalQr } from './qr';
 import { startHostServer, type RunningHostServer } from './server';
 import { createNodeHost } from '../node/services';
@@ -65,8 +65,17 @@ function describeChoice(choice: InterfaceChoice | null, interfaceName: string | 
   );
 }
 
-/** The kept token; a folder that cannot keep it costs only the same address next time. */
-function token(renew: boolean): string {
+/**
+ * Test harnesses set this to keep the receive-buffer line out of their output; users always get
+ * it.
+ */
+const QUIET_RECEIVE_BUFFER = 'QV_QUIET_RECEIVE_BUFFER';
+
+/**
+ * The kept token and the folder keeping it; a folder that cannot keep it costs only the same
+ * address (and the one tab) next time.
+ */
+function token(renew: boolean): { token: string; stateDir: string | null } {
   const dir = stateDirectory(process.platform, process.env, os.homedir());
   try {
     const kept = loadToken({ dir, renew, warn: complain });
@@ -75,11 +84,11 @@ function token(renew: boolean): string {
         `Made a new token (kept in ${kept.file}); pages opened before must open the new address.`,
       );
     }
-    return kept.token;
+    return { token: kept.token, stateDir: dir };
   } catch (error) {
     if (!(error instanceof TokenStoreError)) throw error;
     complain(`${error.message}. The address below works only until the host stops.`);
-    return createToken();
+    return { token: createToken(), stateDir: null };
   }
 }
 
@@ -113,7 +122,7 @@ async function run(options: RunOptions): Promise<void> {
   const log = createStderrLog();
   const { interfaceName } = options;
   if (interfaceName !== null) checkInterfaceExists(interfaceName);
-  const bridgeToken = token(options.newToken);
+  const { token: bridgeToken, stateDir } = token(options.newToken);
 
   const lookFailed = (error: unknown) =>
     log(`Could not look at the network interfaces: ${String(error)}`);
@@ -127,17 +136,29 @@ async function run(options: RunOptions): Promise<void> {
   watch.onChange((choice) => log(`Network changed. ${describeChoice(choice, interfaceName)}`));
 
   const staticRoot = await ensureWebBuild(root, say);
-  const host = createNodeHost({ wifiWatch: watch });
+  const host = createNodeHost({
+    wifiWatch: watch,
+    receiveBufferLog: process.env[QUIET_RECEIVE_BUFFER] === '1' ? undefined : log,
+  });
   // Pages may send only where the app itself would: the chosen interface's broadcast address.
   const allowedBroadcast = () => {
     const choice = watch.current();
     return choice && calculateBroadcastAddress(choice.address, choice.mask);
   };
+  let loopbackPages = (_count: number) => {};
   let server: RunningHostServer;
   try {
     server = await listen(
       (port) =>
-        startHostServer({ host, port, staticRoot, log, token: bridgeToken, allowedBroadcast }),
+        startHostServer({
+          host,
+          port,
+          staticRoot,
+          log,
+          token: bridgeToken,
+          allowedBroadcast,
+          onLoopbackPages: (count) => loopbackPages(count),
+        }),
       options.port,
     );
   } catch (error) {
@@ -146,6 +167,14 @@ async function run(options: RunOptions): Promise<void> {
     process.exit(1);
   }
   stoppers.push(() => server.close());
+  // Before any await: no page can have connected yet.
+  const tab = new OneTab({
+    mark: stateDir === null ? null : openPageMark(stateDir, server.port),
+    newToken: options.newToken,
+    warn: complain,
+  });
+  loopbackPages = tab.loopbackPages;
+  stoppers.push(() => tab.stop());
   const lan = options.lan ? await serveLan(server, watch, log) : null;
 
   // One write: whoever reads the address line has the network line too.
@@ -159,10 +188,9 @@ async function run(options: RunOptions): Promise<void> {
     'Press Ctrl+C to stop.',
   );
   say(lines.join('\n'));
-  if (!options.open) return;
-  const browser = browserCommand(server.url, process.platform, process.env);
-  if (browser) openBrowser(browser, complain);
-  else say('No display found, so no browser was opened.');
+  const browser = options.open ? browserCommand(server.url, process.platform, process.env) : null;
+  if (options.open && !browser) say('No display found, so no browser was opened.');
+  tab.open(browser && (() => openBrowser(browser, complain)), say);
 }
 
 function readVersion(): string {

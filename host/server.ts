@@ -44,6 +44,11 @@ export interface HostServerOptions {
   /** The one address pages may send to (the chosen interface's broadcast address), or null. */
   allowedBroadcast: () => string | null;
   limits?: Partial<HostLimits>;
+  /**
+   * Told how many pages are connected over loopback whenever that changes (LAN pages are not
+   * counted); not while the server closes, which is no page leaving.
+   */
+  onLoopbackPages?: (count: number) => void;
 }
 
 export type HostLimits = SessionLimits & ConnectionLimits & VisitorLimits;
@@ -163,7 +168,10 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
       log(`Refusing a page from ${visitor}: it has ${limits.maxVisitorPages} open already`);
       return refuseUpgrade(socket, 503);
     }
-    wss.handleUpgrade(request, socket, head, (ws) => attach(ws, visitor));
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      attach(ws, visitor);
+      if (visitor === null) countLoopbackPage(ws);
+    });
   });
 
   const heartbeat = startHeartbeat(limits);
@@ -233,6 +241,16 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
   };
 
   let closing: Promise<void> | null = null;
+  let loopbackPages = 0;
+  function countLoopbackPage(ws: WebSocket): void {
+    loopbackPages += 1;
+    options.onLoopbackPages?.(loopbackPages);
+    ws.once('close', () => {
+      loopbackPages -= 1;
+      if (closing === null) options.onLoopbackPages?.(loopbackPages);
+    });
+  }
+
   const close = async () => {
     heartbeat.stop();
     await Promise.all([...lanClosers].map((closeDoor) => closeDoor()));

@@ -49,10 +49,51 @@ export interface KeptToken {
 const codeOf = (error: unknown) => (error as NodeJS.ErrnoException)?.code;
 const ownUid = () => process.getuid?.() ?? -1;
 
+/** Deeper than any real state folder; a path that never reaches an existing folder is given up. */
+const MAX_MISSING_LEVELS = 32;
+
+function kindOf(stat: fs.Stats): string {
+  if (stat.isFIFO()) return 'a FIFO';
+  if (stat.isDirectory()) return 'a folder';
+  if (stat.isSocket()) return 'a socket';
+  if (stat.isCharacterDevice() || stat.isBlockDevice()) return 'a device';
+  return 'a file';
+}
+
+/**
+ * Makes the folder and its missing parents one level at a time. Node's recursive mkdir loops
+ * forever where the system answers ENOENT under an existing folder (/proc), and names ENOENT
+ * rather than EROFS on a read-only mount; here the level that fails gives its own reason.
+ */
+function makeFolder(dir: string): void {
+  const missing: string[] = [];
+  for (let at = dir; ; at = path.dirname(at)) {
+    try {
+      fs.mkdirSync(at, { mode: 0o700 });
+      break;
+    } catch (error) {
+      if (codeOf(error) === 'EEXIST') break;
+      const atRoot = path.dirname(at) === at;
+      if (codeOf(error) !== 'ENOENT' || atRoot || missing.length >= MAX_MISSING_LEVELS) {
+        throw error;
+      }
+      missing.push(at);
+    }
+  }
+  for (const level of missing.reverse()) {
+    try {
+      fs.mkdirSync(level, { mode: 0o700 });
+    } catch (error) {
+      // Another host starting at the same moment may make it first.
+      if (codeOf(error) !== 'EEXIST') throw error;
+    }
+  }
+}
+
 function preparePrivateDirectory(dir: string, posix: boolean, warn: (line: string) => void): void {
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  makeFolder(dir);
   const stat = fs.statSync(dir);
-  if (!stat.isDirectory()) throw new TokenStoreError(`${dir} is not a folder`);
+  if (!stat.isDirectory()) throw new TokenStoreError(`${dir} is ${kindOf(stat)}, not a folder`);
   if (!posix) return;
   if (stat.uid !== ownUid()) throw new TokenStoreError(`${dir} belongs to another user`);
   if ((stat.mode & 0o077) !== 0) {
@@ -67,8 +108,10 @@ type Reading = { token: string } | { problem: string | null };
 function readKept(file: string, posix: boolean): Reading {
   let fd: number;
   try {
-    // Never through a link: the token must be this folder's own file.
-    fd = fs.openSync(file, fs.constants.O_RDONLY | (fs.constants.O_NOFOLLOW ?? 0));
+    // Never through a link: the token must be this folder's own file. Non-blocking, or a FIFO
+    // there would hold the host before it can even answer a signal.
+    const { O_RDONLY, O_NOFOLLOW = 0, O_NONBLOCK = 0 } = fs.constants;
+    fd = fs.openSync(file, O_RDONLY | O_NOFOLLOW | O_NONBLOCK);
   } catch (error) {
     if (codeOf(error) === 'ENOENT') return { problem: null };
     if (codeOf(error) === 'ELOOP') return { problem: 'was a link' };
@@ -76,7 +119,7 @@ function readKept(file: string, posix: boolean): Reading {
   }
   try {
     const stat = fs.fstatSync(fd);
-    if (!stat.isFile()) return { problem: 'was not a plain file' };
+    if (!stat.isFile()) return { problem: `was ${kindOf(stat)}, not a plain file` };
     if (posix && stat.uid !== ownUid()) return { problem: 'belonged to another user' };
     if (posix && (stat.mode & 0o077) !== 0) return { problem: 'was open to other users' };
     const token = fs.readFileSync(fd, 'utf8').trim();

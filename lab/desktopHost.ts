@@ -44,6 +44,12 @@ export interface DesktopHostOptions {
    * folder, so that nothing of the clone is at hand.
    */
   program?: string;
+  /** A command the host runs under, such as `unshare -m …`, with its arguments. */
+  wrapper?: readonly string[];
+  /** More of the host's environment. */
+  env?: NodeJS.ProcessEnv;
+  /** Let the host log the receive buffer its listener got, which tests do not ask for. */
+  receiveBufferLine?: boolean;
 }
 
 type Spawn = (command: string, args: string[], options: SpawnOptions) => ChildProcess;
@@ -60,13 +66,19 @@ function launch(
   };
   let child: ChildProcess;
   try {
-    const [command, commandArgs] =
-      options.program === undefined
-        ? [CLONE_QUORVEL[0], [...CLONE_QUORVEL.slice(1), ...args]]
-        : [options.program, args];
+    const [command, ...commandArgs] = [
+      ...(options.wrapper ?? []),
+      ...(options.program === undefined ? CLONE_QUORVEL : [options.program]),
+      ...args,
+    ];
     child = spawnHost(command, commandArgs, {
       cwd: options.program === undefined ? REPO : stateHome,
-      env: { ...process.env, XDG_STATE_HOME: stateHome },
+      env: {
+        ...process.env,
+        ...(options.receiveBufferLine ? {} : { QV_QUIET_RECEIVE_BUFFER: '1' }),
+        ...options.env,
+        XDG_STATE_HOME: stateHome,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
   } catch (error) {

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import {
   chmodSync,
   mkdirSync,
@@ -150,5 +151,11 @@ describe('the kept token', () => {
     writeFileSync(path.join(base, 'state'), 'a file where the folder should be');
     expect(load).toThrow(TokenStoreError);
     expect(load).toThrow(/^Cannot keep the token in .*quorvel: /);
+  });
+
+  it('says what stands in place of the folder', () => {
+    mkdirSync(path.dirname(dir), { recursive: true });
+    execFileSync('mkfifo', [dir]);
+    expect(load).toThrow(new TokenStoreError(`${dir} is a FIFO, not a folder`));
   });
 });
