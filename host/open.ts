@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { startRealTimer, type StartTimer } from '../src/platform/timer';
 import { reasonOf } from '../src/platform/uncaught/uncaught';
 
 export interface BrowserCommand {
@@ -51,12 +52,7 @@ export interface OneTabOptions {
   newToken: boolean;
   warn: (line: string) => void;
   waitMs?: number;
-  startTimer?: (callback: () => void, ms: number) => () => void;
-}
-
-function startRealTimer(callback: () => void, ms: number): () => void {
-  const timer = setTimeout(callback, ms);
-  return () => clearTimeout(timer);
+  startTimer?: StartTimer;
 }
 
 /**
@@ -65,7 +61,7 @@ function startRealTimer(callback: () => void, ms: number): () => void {
  */
 export class OneTab {
   private readonly waitMs: number;
-  private readonly startTimer: (callback: () => void, ms: number) => () => void;
+  private readonly startTimer: StartTimer;
   private readonly pageWasOpen: boolean;
   private marked: boolean;
   private pageCame = false;
