@@ -17,6 +17,7 @@ import {
   CLONE_QUORVEL,
   REPO,
   startLocalHost,
+  waitForHostLog,
   type DesktopHostOptions,
 } from '../../lab/desktopHost';
 import { connectBridge, type BridgeWebSocketConstructor } from '../../src/platform/bridge/client';
@@ -43,6 +44,38 @@ function fifoToken(): string {
   mkdirSync(path.join(stateHome, 'quorvel'), { recursive: true, mode: 0o700 });
   execFileSync('mkfifo', ['-m', '600', path.join(stateHome, 'quorvel', 'token')]);
   return stateHome;
+}
+
+/** The page's bridge client with its own backoff, stopped when the test ends. */
+function openPage(url: string) {
+  const { port, searchParams } = new URL(url);
+  const origin = `http://127.0.0.1:${port}`;
+  const sockets: WebSocket[] = [];
+  let ended = false;
+  class PageSocket extends WebSocket {
+    constructor(address: string) {
+      super(address, { origin });
+      sockets.push(this);
+    }
+  }
+  const connected = connectBridge(
+    `ws://127.0.0.1:${port}/bridge?token=${searchParams.get('token')}`,
+    {
+      WebSocket: PageSocket as unknown as BridgeWebSocketConstructor,
+      log: () => {},
+      reconnect: {
+        startTimer: (callback, ms) => {
+          const timer = setTimeout(() => ended || callback(), ms);
+          return () => clearTimeout(timer);
+        },
+      },
+    },
+  );
+  const end = () => {
+    ended = true;
+    for (const socket of sockets) socket.terminate();
+  };
+  return { connected, end };
 }
 
 describe('starting with a state folder that cannot be used as it is', () => {
@@ -130,38 +163,6 @@ describe('the browser tab', () => {
     }
   }
 
-  /** The page's bridge client with its own backoff, stopped when the test ends. */
-  function openPage(url: string) {
-    const { port, searchParams } = new URL(url);
-    const origin = `http://127.0.0.1:${port}`;
-    const sockets: WebSocket[] = [];
-    let ended = false;
-    class PageSocket extends WebSocket {
-      constructor(address: string) {
-        super(address, { origin });
-        sockets.push(this);
-      }
-    }
-    const connected = connectBridge(
-      `ws://127.0.0.1:${port}/bridge?token=${searchParams.get('token')}`,
-      {
-        WebSocket: PageSocket as unknown as BridgeWebSocketConstructor,
-        log: () => {},
-        reconnect: {
-          startTimer: (callback, ms) => {
-            const timer = setTimeout(() => ended || callback(), ms);
-            return () => clearTimeout(timer);
-          },
-        },
-      },
-    );
-    const end = () => {
-      ended = true;
-      for (const socket of sockets) socket.terminate();
-    };
-    return { connected, end };
-  }
-
   const ends: (() => unknown)[] = [];
   afterEach(async () => {
     for (const end of ends.splice(0).reverse()) await end();
@@ -191,5 +192,30 @@ describe('the browser tab', () => {
     await new Promise((resolve) => setTimeout(resolve, PAGE_RETURN_MS + 1000));
     expect(opener.opened()).toEqual([first.url]);
     expect(await second.stop()).toBe(0);
+  });
+});
+
+describe('the receive-buffer line', () => {
+  it.each([
+    [false, 'says nothing of it to a test that does not ask'],
+    [true, 'logs it when asked, as it does for users'],
+  ])('with receiveBufferLine %s, the host %s', async (receiveBufferLine) => {
+    const desktop = await startLocalHost(ARGS, { receiveBufferLine });
+    const page = openPage(desktop.url);
+    try {
+      const socket = (await page.connected).udp.createSocket({
+        onMessage: () => {},
+        onError: () => {},
+      });
+      await socket.bind({ port: 3000, reuseAddress: true, multicastTtl: 1 });
+      await waitForHostLog(desktop, /^Page 1: listening on UDP port 3000$/m);
+      socket.close();
+      await waitForHostLog(desktop, /^Page 1: released UDP port 3000$/m);
+    } finally {
+      page.end();
+      expect(await desktop.stop()).toBe(0);
+    }
+    const line = /^UDP port 3000: receive buffer of \d+ bytes \(asked for \d+\)$/m;
+    expect(line.test(desktop.stderr())).toBe(receiveBufferLine);
   });
 });
