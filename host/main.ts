@@ -65,10 +65,7 @@ function describeChoice(choice: InterfaceChoice | null, interfaceName: string | 
   );
 }
 
-/**
- * Test harnesses set this to keep the receive-buffer line out of their output; users always get
- * it.
- */
+/** Set to 1 by test harnesses, whose output the receive-buffer line would only clutter. */
 const QUIET_RECEIVE_BUFFER = 'QV_QUIET_RECEIVE_BUFFER';
 
 /**
