@@ -4,6 +4,7 @@ import { hermesFigure } from './figures/hermes';
 import { manyPeersFigure } from './figures/manyPeers';
 import { packageFigure } from './figures/package';
 import { memoryFigure } from './figures/memory';
+import { pageHeavyTextsFigure } from './figures/pageHeavyTexts';
 import { pageMemoryFigure } from './figures/pageMemory';
 import { pageSendFigure } from './figures/pageSend';
 import { pageStartupFigure } from './figures/pageStartup';
@@ -24,6 +25,7 @@ const FIGURES: Record<string, Figure> = {
   pageMemory: pageMemoryFigure,
   pageStartup: pageStartupFigure,
   pageSend: pageSendFigure,
+  pageHeavyTexts: pageHeavyTextsFigure,
   manyPeers: manyPeersFigure,
   package: packageFigure,
   hermes: hermesFigure,

@@ -1,10 +1,13 @@
 import { startRealTimer, type StartTimer } from '../platform/timer';
+import { announcedText } from './bubbleText';
 
 /** A screen reader gets one announcement a second at most, however fast messages come. */
 export const ANNOUNCE_GAP_MS = 1000;
 
+/** Quotes a sentence of the newest text at most: the whole of it could take minutes to hear. */
 export function announcement(count: number, latest: string): string {
-  return count === 1 ? `New message: ${latest}` : `${count} new messages. Latest: ${latest}`;
+  const quoted = announcedText(latest);
+  return count === 1 ? `New message: ${quoted}` : `${count} new messages. Latest: ${quoted}`;
 }
 
 /**

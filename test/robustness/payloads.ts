@@ -191,3 +191,26 @@ export function generatePayloads(seed: number, count: number): Payload[] {
   ];
   return [...edges, ...fc.sample(payload, { seed, numRuns: count })];
 }
+
+/** One letter and 32,000 acute accents: 64,001 bytes that lay out as one very tall character. */
+const MARKED_LETTER = `a${'\u0301'.repeat(32_000)}`;
+
+/** A sentence in seven scripts, its embeddings left open, and families joined from four emoji. */
+const MIXED_UNIT =
+  'Hello \u202eمرحبا بالعالم\u202b שלום עולם \u2067नमस्ते दुनिया\u2066 สวัสดีชาวโลก ' +
+  '你好世界 안녕하세요 \u200f👨\u200d👩\u200d👧\u200d👦 👩🏽\u200d💻 🏳️\u200d🌈 ';
+
+function repeatedUpTo(unit: string, bytes: number): string {
+  const count = Math.floor(bytes / encoder.encode(unit).length);
+  return unit.repeat(count);
+}
+
+/** Texts a page must bound: each is slow to lay out, and long to hear, whole. */
+export const HEAVY_TEXTS: ReadonlyArray<{ kind: string; text: string }> = [
+  { kind: 'one letter and 32,000 combining marks', text: MARKED_LETTER },
+  { kind: 'one character repeated', text: 'x'.repeat(MAX_DATAGRAM) },
+  {
+    kind: 'mixed scripts, bidirectional controls, joined emoji',
+    text: repeatedUpTo(MIXED_UNIT, 65_000),
+  },
+];

@@ -1,5 +1,5 @@
 import { FakeTimer } from '../../../test/fakes/timer';
-import { MessageAnnouncer } from '../Announcer';
+import { announcement, MessageAnnouncer } from '../Announcer';
 
 /** Each step: messages heard (count and newest text), the announcement shown, or time passing. */
 type Step = ['heard', number, string] | ['shown'] | ['wait', number];
@@ -70,5 +70,38 @@ describe('MessageAnnouncer', () => {
     expect(timer.pending).toBe(0);
     timer.advance(5000);
     expect(said).toEqual(['New message: a']);
+  });
+});
+
+describe('announcement', () => {
+  const ACUTE = '\u0301';
+  it.each([
+    ['a chat message whole', 1, 'hello', 'New message: hello'],
+    [
+      'one letter and 32,000 marks as the letter and four',
+      1,
+      `a${ACUTE.repeat(32_000)}`,
+      `New message: a${ACUTE.repeat(4)}`,
+    ],
+    [
+      '65,507 letters cut to a sentence',
+      3,
+      'x'.repeat(65_507),
+      `3 new messages. Latest: ${'x'.repeat(160)}…`,
+    ],
+    [
+      'emoji cut between two, never inside one',
+      1,
+      `a${'😀'.repeat(200)}`,
+      `New message: a${'😀'.repeat(79)}…`,
+    ],
+    [
+      'marks capped before the cut, so the sentence is not all marks',
+      1,
+      `${`e${ACUTE.repeat(100)}`.repeat(100)}`,
+      `New message: ${`e${ACUTE.repeat(4)}`.repeat(32)}…`,
+    ],
+  ])('quotes %s', (_case, count, latest, expected) => {
+    expect(announcement(count, latest)).toBe(expected);
   });
 });

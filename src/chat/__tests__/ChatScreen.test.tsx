@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
+import { HEAVY_TEXTS } from '../../../test/robustness/payloads';
 import { FakeFrames } from '../../../test/fakes/frames';
 import { FakeHost, FakeLocalNetwork } from '../../../test/fakes/host';
 import { renderInApp } from '../../../test/support/renderInApp';
 import { ChatScreen } from '../ChatScreen';
+import { ANNOUNCED_LENGTH, PREVIEW_LENGTH } from '../bubbleText';
 import { AWAY_NOTICE, LOCAL_NETWORK_REFUSED } from '../networkAccess';
 import { InputRow } from '../InputRow';
 import { INPUT_PLACEHOLDER } from '../placeholder';
@@ -27,6 +29,17 @@ const sendButton = () => screen.getByRole('button', { name: 'Send' });
 const sentSockets = (host: FakeHost) => host.udp.sockets.filter((s) => s.sends.length > 0);
 const openListeners = (host: FakeHost) =>
   host.udp.sockets.filter((s) => !s.closed && s.binds.some((b) => b.port === 3000));
+
+/** Every string the rendered tree holds, as text or in any prop (labels, hints, titles). */
+function stringsIn(node: ReturnType<typeof screen.toJSON> | string): string[] {
+  if (node === null) return [];
+  if (typeof node === 'string') return [node];
+  if (Array.isArray(node)) return node.flatMap(stringsIn);
+  const props = Object.values(node.props).flatMap((value) =>
+    typeof value === 'string' ? [value] : [],
+  );
+  return [...props, ...(node.children ?? []).flatMap(stringsIn)];
+}
 
 /** A text controller that counts who listens to it. */
 class CountingTextController extends TextController {
@@ -100,6 +113,22 @@ describe('ChatScreen', () => {
     await receive('hello');
     await receive('two', 'three');
     expect(announce.mock.calls).toEqual([['New message: hello']]);
+  });
+
+  it.each(HEAVY_TEXTS)('bounds all it lays out or announces of $kind', async ({ text }) => {
+    const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
+    announce.mockClear();
+    const { receive } = await renderChat();
+    await receive(text);
+    const strings = stringsIn(screen.toJSON());
+    expect(Math.max(...strings.map((string) => string.length))).toBeLessThanOrEqual(
+      PREVIEW_LENGTH + 1,
+    );
+    expect(strings.filter((string) => /\p{M}{5}/u.test(string))).toEqual([]);
+    expect(announce).toHaveBeenCalledTimes(1);
+    const [said] = announce.mock.calls[0];
+    expect(said.length).toBeLessThanOrEqual('New message: '.length + ANNOUNCED_LENGTH + 1);
+    expect(said).not.toMatch(/\p{M}{5}/u);
   });
 
   it('listens once and shows each message once under strict mode', async () => {
