@@ -3,17 +3,28 @@ import type { CDPSession } from 'playwright-core';
 import { heapBreakdown, heapGrowth, type HeapBreakdown } from '../lib/heapSnapshot';
 import { EARLY, growthRow, LATE, type Checkpoints } from '../lib/memoryGrowth';
 import { openPageSession, type PageSession } from '../lib/pageSession';
+import { parseStamp } from '../lib/pageStamp';
 import { readWire } from '../lib/pageWire';
 import { residentSet } from '../lib/proc';
 import { pageRuns, trials } from '../lib/rows';
+import { sleep } from '../lib/stats';
 import { topUpTo } from '../lib/topUp';
 import { send, settledWire } from '../lib/traffic';
 import type { BenchContext, Figure } from './types';
 
 const RATE = 20_000;
 const mib = (bytes: number) => (bytes / (1024 * 1024)).toFixed(2);
-/** The late checkpoint gives up after this long, and says how far the page got. */
-const LATE_WITHIN_MS = 20_000;
+/** A third checkpoint: what compiled code adds after LATE must level off. */
+const LATER = 300_000;
+/** A checkpoint gives up after this long, and says how far the page got. */
+const givesUpAfterMs = (target: number) => (target > LATE ? 40_000 : 20_000);
+/**
+ * Memory is read at rest: the announcer may speak a second after the last message, and the
+ * list's scroll takes 250 ms.
+ */
+const SETTLE_MS = 1500;
+/** A full GC just after a flood can leave some of its garbage to the next one. */
+const MAX_COLLECTIONS = 5;
 
 interface Memory {
   hostRss: number;
@@ -24,13 +35,36 @@ interface Memory {
   heap: HeapBreakdown;
 }
 
+interface Trial extends Checkpoints<Memory> {
+  later: Memory;
+}
+
+const usedSize = async (cdp: CDPSession) => (await cdp.send('Runtime.getHeapUsage')).usedSize;
+
+/** Full collections until the heap stops shrinking. */
+async function collectGarbage(cdp: CDPSession): Promise<void> {
+  let before = Infinity;
+  for (let round = 0; round < MAX_COLLECTIONS; round++) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const after = await usedSize(cdp);
+    if (after >= before) return;
+    before = after;
+  }
+}
+
+/**
+ * The heap is read after the snapshot, so that it and the snapshot's compiled code describe
+ * one heap: a page's first snapshot leaves about 0.1 MiB of its own behind, which an earlier
+ * reading would count at the late checkpoints only.
+ */
 async function measure(session: PageSession, cdp: CDPSession): Promise<Memory> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await sleep(SETTLE_MS);
+  await collectGarbage(cdp);
   const hostRss = residentSet(session.desktop.process.pid!);
   const received = (await readWire(session.page)).datagrams;
-  const heap = await heapBreakdown(cdp);
-  return { hostRss, pageHeap: usedSize, pageHeapLessCode: usedSize - heap.code, received, heap };
+  const heap = await heapBreakdown(cdp, { isMessage: (text) => parseStamp(text) !== null });
+  const pageHeap = await usedSize(cdp);
+  return { hostRss, pageHeap, pageHeapLessCode: pageHeap - heap.code, received, heap };
 }
 
 /** Broadcasts until the page has taken `target` messages; the memory then. */
@@ -49,7 +83,7 @@ async function receiveUpTo(
       seq.next += count;
       return (await send(bench, bench.peers[0], order)).sent;
     },
-    withinMs: LATE_WITHIN_MS,
+    withinMs: givesUpAfterMs(target),
   });
   return measure(session, cdp);
 }
@@ -57,46 +91,79 @@ async function receiveUpTo(
 /** A debugging aid: what of the page's heap grew, by V8's node type and constructor. */
 function logGrowth(path: string, { early, late }: Checkpoints<Memory>): void {
   const heap = { early: early.pageHeap, late: late.pageHeap };
+  const received = { early: early.received, late: late.received };
   const detached = { early: early.heap.detached, late: late.heap.detached };
-  const log = { heap, detached, ...heapGrowth(early.heap, late.heap) };
+  const log = { received, heap, detached, ...heapGrowth(early.heap, late.heap) };
   appendFileSync(path, `${JSON.stringify(log, null, 1)}\n`);
 }
 
-async function trial(bench: BenchContext): Promise<Checkpoints<Memory>> {
+async function trial(bench: BenchContext): Promise<Trial> {
   const session = await openPageSession(bench);
   try {
     const cdp = await session.page.context().newCDPSession(session.page);
     const seq = { next: 0 };
     const early = await receiveUpTo(bench, session, cdp, EARLY, seq);
     const late = await receiveUpTo(bench, session, cdp, LATE, seq);
-    if (process.env.QV_HEAP_LOG) logGrowth(process.env.QV_HEAP_LOG, { early, late });
-    return { early, late };
+    const later = await receiveUpTo(bench, session, cdp, LATER, seq);
+    const log = process.env.QV_HEAP_LOG;
+    if (log) {
+      logGrowth(log, { early, late });
+      logGrowth(log, { early: late, late: later });
+    }
+    return { early, late, later };
   } finally {
     await session.close();
   }
 }
 
+const perRun = (runs: Trial[], show: (memory: Memory) => string | number) =>
+  runs.map((t) => [t.early, t.late, t.later].map(show).join('/')).join(', ');
+
 export const pageMemoryFigure: Figure = async (bench) => {
   const runs = await trials(bench, 'pageMemory', () => trial(bench), pageRuns(bench));
-  const received = runs.map((t) => `${t.early.received}/${t.late.received}`).join(', ');
-  const reached = runs.every((t) => t.late.received >= LATE);
+  const reachedLate = runs.every((t) => t.late.received >= LATE);
+  const reachedLater = runs.every((t) => t.later.received >= LATER);
+  const missed = [
+    reachedLate ? '' : ` (the page did not reach ${LATE} within ${givesUpAfterMs(LATE) / 1000} s)`,
+    reachedLater
+      ? ''
+      : ` (the page did not reach ${LATER} within ${givesUpAfterMs(LATER) / 1000} s)`,
+  ].join('');
   const note =
-    `received by the page per run: ${received}` +
-    (reached ? '' : ` (the page did not reach ${LATE} within ${LATE_WITHIN_MS / 1000} s)`);
-  const row = (measure: 'hostRss' | 'pageHeap' | 'pageHeapLessCode', label: string, more = '') =>
-    growthRow(`pageMemory, ${label}`, runs, (memory) => memory[measure], {
-      note: note + more,
-      reached,
-    });
-  const code = runs.map((t) => `${mib(t.early.heap.code)}/${mib(t.late.heap.code)}`).join(', ');
+    `received by the page per run: ${perRun(runs, (m) => m.received)}${missed}; ` +
+    `message texts in its heap: ${perRun(runs, (m) => m.heap.held.count)}`;
+  const code = `; V8's compiled code, MiB per run: ${perRun(runs, (m) => mib(m.heap.code))}`;
+  const lateAgainstLater = runs.map((t) => ({ early: t.late, late: t.later }));
+  const pageHeap = (memory: Memory) => memory.pageHeap;
+  const label = (what: string) => `pageMemory, ${what}`;
   return [
-    row('hostRss', "host's resident set"),
-    row('pageHeap', "page's JS heap after a full GC"),
-    row(
-      'pageHeapLessCode',
-      "page's JS heap after a full GC, less compiled code",
-      `; leaves out V8's compiled code (the heap snapshot's nodes of type code, ` +
-        `"(compiled code)" in DevTools: machine code, bytecode, feedback), MiB per run: ${code}`,
+    growthRow(label("host's resident set"), runs, (m) => m.hostRss, {
+      note,
+      reached: reachedLate,
+    }),
+    // Compiled code grows as the page warms up, so this row has no goal: the next two have.
+    growthRow(label("page's JS heap after a full GC"), runs, pageHeap, {
+      note: note + code,
+      goal: null,
+    }),
+    growthRow(
+      label("page's JS heap after a full GC, less compiled code"),
+      runs,
+      (m) => m.pageHeapLessCode,
+      {
+        note:
+          note +
+          `; leaves out V8's compiled code (the heap snapshot's nodes of type code, ` +
+          `"(compiled code)" in DevTools: machine code, bytecode, feedback)`,
+        reached: reachedLate,
+        goal: 1.05,
+      },
     ),
+    growthRow(label("page's JS heap after a full GC"), lateAgainstLater, pageHeap, {
+      note: note + code,
+      reached: reachedLater,
+      goal: 1.02,
+      counts: { early: LATE, late: LATER },
+    }),
   ];
 };
