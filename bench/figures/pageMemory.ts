@@ -14,8 +14,10 @@ import type { BenchContext, Figure } from './types';
 
 const RATE = 20_000;
 const mib = (bytes: number) => (bytes / (1024 * 1024)).toFixed(2);
-/** A third checkpoint: what compiled code adds after LATE must level off. */
+/** Two more checkpoints, where what compiled code adds must have levelled off. */
 const LATER = 300_000;
+const LATEST = 600_000;
+const CHECKPOINTS = [EARLY, LATE, LATER, LATEST];
 /** A checkpoint gives up after this long, and says how far the page got. */
 const givesUpAfterMs = (target: number) => (target > LATE ? 40_000 : 20_000);
 /**
@@ -35,9 +37,8 @@ interface Memory {
   heap: HeapBreakdown;
 }
 
-interface Trial extends Checkpoints<Memory> {
-  later: Memory;
-}
+/** The memory at each of CHECKPOINTS. */
+type Trial = Memory[];
 
 const usedSize = async (cdp: CDPSession) => (await cdp.send('Runtime.getHeapUsage')).usedSize;
 
@@ -102,68 +103,63 @@ async function trial(bench: BenchContext): Promise<Trial> {
   try {
     const cdp = await session.page.context().newCDPSession(session.page);
     const seq = { next: 0 };
-    const early = await receiveUpTo(bench, session, cdp, EARLY, seq);
-    const late = await receiveUpTo(bench, session, cdp, LATE, seq);
-    const later = await receiveUpTo(bench, session, cdp, LATER, seq);
-    const log = process.env.QV_HEAP_LOG;
-    if (log) {
-      logGrowth(log, { early, late });
-      logGrowth(log, { early: late, late: later });
+    const memory: Trial = [];
+    for (const target of CHECKPOINTS) {
+      memory.push(await receiveUpTo(bench, session, cdp, target, seq));
+      const log = process.env.QV_HEAP_LOG;
+      if (log && memory.length > 1) logGrowth(log, { early: memory.at(-2)!, late: memory.at(-1)! });
     }
-    return { early, late, later };
+    return memory;
   } finally {
     await session.close();
   }
 }
 
 const perRun = (runs: Trial[], show: (memory: Memory) => string | number) =>
-  runs.map((t) => [t.early, t.late, t.later].map(show).join('/')).join(', ');
+  runs.map((memory) => memory.map(show).join('/')).join(', ');
 
 export const pageMemoryFigure: Figure = async (bench) => {
   const runs = await trials(bench, 'pageMemory', () => trial(bench), pageRuns(bench));
-  const reachedLate = runs.every((t) => t.late.received >= LATE);
-  const reachedLater = runs.every((t) => t.later.received >= LATER);
-  const missed = [
-    reachedLate ? '' : ` (the page did not reach ${LATE} within ${givesUpAfterMs(LATE) / 1000} s)`,
-    reachedLater
-      ? ''
-      : ` (the page did not reach ${LATER} within ${givesUpAfterMs(LATER) / 1000} s)`,
-  ].join('');
+  const reached = (target: number) =>
+    runs.every((memory) => memory[CHECKPOINTS.indexOf(target)].received >= target);
+  const missed = CHECKPOINTS.filter((target) => !reached(target)).map(
+    (target) => ` (the page did not reach ${target} within ${givesUpAfterMs(target) / 1000} s)`,
+  );
   const note =
-    `received by the page per run: ${perRun(runs, (m) => m.received)}${missed}; ` +
+    `received by the page per run: ${perRun(runs, (m) => m.received)}${missed.join('')}; ` +
     `message texts in its heap: ${perRun(runs, (m) => m.heap.held.count)}`;
   const code = `; V8's compiled code, MiB per run: ${perRun(runs, (m) => mib(m.heap.code))}`;
-  const lateAgainstLater = runs.map((t) => ({ early: t.late, late: t.later }));
+  const between = (early: number, late: number) => ({
+    trials: runs.map((memory) => ({
+      early: memory[CHECKPOINTS.indexOf(early)],
+      late: memory[CHECKPOINTS.indexOf(late)],
+    })),
+    options: { counts: { early, late }, reached: reached(late) },
+  });
+  const row = (
+    what: string,
+    pick: (memory: Memory) => number,
+    span: ReturnType<typeof between>,
+    more: { note: string; goal: number | null },
+  ) => growthRow(`pageMemory, ${what}`, span.trials, pick, { ...span.options, ...more });
+  const heap = "page's JS heap after a full GC";
   const pageHeap = (memory: Memory) => memory.pageHeap;
-  const label = (what: string) => `pageMemory, ${what}`;
   return [
-    growthRow(label("host's resident set"), runs, (m) => m.hostRss, {
-      note,
-      reached: reachedLate,
+    row("host's resident set", (m) => m.hostRss, between(EARLY, LATE), { note, goal: 1.1 }),
+    // Compiled code grows while the page warms up: the goals are on the heap without it, and
+    // on the whole heap once the code has levelled off.
+    row(heap, pageHeap, between(EARLY, LATE), { note: note + code, goal: null }),
+    row(`${heap}, less compiled code`, (m) => m.pageHeapLessCode, between(EARLY, LATE), {
+      note:
+        note +
+        `; leaves out V8's compiled code (the heap snapshot's nodes of type code, ` +
+        `"(compiled code)" in DevTools: machine code, bytecode, feedback)`,
+      goal: 1.05,
     }),
-    // Compiled code grows as the page warms up, so this row has no goal: the next two have.
-    growthRow(label("page's JS heap after a full GC"), runs, pageHeap, {
+    row(heap, pageHeap, between(LATE, LATER), { note: note + code, goal: 1.02 }),
+    row("page's compiled code", (m) => m.heap.code, between(LATER, LATEST), {
       note: note + code,
       goal: null,
-    }),
-    growthRow(
-      label("page's JS heap after a full GC, less compiled code"),
-      runs,
-      (m) => m.pageHeapLessCode,
-      {
-        note:
-          note +
-          `; leaves out V8's compiled code (the heap snapshot's nodes of type code, ` +
-          `"(compiled code)" in DevTools: machine code, bytecode, feedback)`,
-        reached: reachedLate,
-        goal: 1.05,
-      },
-    ),
-    growthRow(label("page's JS heap after a full GC"), lateAgainstLater, pageHeap, {
-      note: note + code,
-      reached: reachedLater,
-      goal: 1.02,
-      counts: { early: LATE, late: LATER },
     }),
   ];
 };
