@@ -34,6 +34,8 @@ interface Memory {
   /** The page's heap less V8's compiled code, from a heap snapshot. */
   pageHeapLessCode: number;
   received: number;
+  /** When it was read, in epoch ms: V8 compiles the page's paths as they keep running. */
+  at: number;
   heap: HeapBreakdown;
 }
 
@@ -65,7 +67,8 @@ async function measure(session: PageSession, cdp: CDPSession): Promise<Memory> {
   const received = (await readWire(session.page)).datagrams;
   const heap = await heapBreakdown(cdp, { isMessage: (text) => parseStamp(text) !== null });
   const pageHeap = await usedSize(cdp);
-  return { hostRss, pageHeap, pageHeapLessCode: pageHeap - heap.code, received, heap };
+  const at = Date.now();
+  return { hostRss, pageHeap, pageHeapLessCode: pageHeap - heap.code, received, at, heap };
 }
 
 /** Broadcasts until the page has taken `target` messages; the memory then. */
@@ -128,7 +131,12 @@ export const pageMemoryFigure: Figure = async (bench) => {
   const note =
     `received by the page per run: ${perRun(runs, (m) => m.received)}${missed.join('')}; ` +
     `message texts in its heap: ${perRun(runs, (m) => m.heap.held.count)}`;
-  const code = `; V8's compiled code, MiB per run: ${perRun(runs, (m) => mib(m.heap.code))}`;
+  const seconds = runs.map((memory) =>
+    memory.map((m) => ((m.at - memory[0].at) / 1000).toFixed(0)).join('/'),
+  );
+  const code =
+    `; V8's compiled code, MiB per run: ${perRun(runs, (m) => mib(m.heap.code))}, ` +
+    `read at these seconds from the first checkpoint: ${seconds.join(', ')}`;
   const between = (early: number, late: number) => ({
     trials: runs.map((memory) => ({
       early: memory[CHECKPOINTS.indexOf(early)],
