@@ -12,19 +12,37 @@ export interface HeapBreakdown {
   byName: Map<string, { bytes: number; count: number }>;
   /** DOM nodes V8 reports as detached from the document. */
   detached: number;
+  /** Strings that are a message's text: how many, and what holds them (two steps back). */
+  held: { count: number; by: Record<string, number> };
 }
 
 interface Snapshot {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  snapshot: {
+    meta: {
+      node_fields: string[];
+      node_types: [string[], ...unknown[]];
+      edge_fields: string[];
+      edge_types: [string[], ...unknown[]];
+    };
+  };
   nodes: number[];
+  edges: number[];
   strings: string[];
+}
+
+export interface BreakdownOptions {
+  /** Whether a string's text is a message's; such strings are counted and traced to what holds them. */
+  isMessage?: (text: string) => boolean;
 }
 
 const NAMED_BY_TYPE = new Set(['string', 'concatenated string', 'sliced string', 'number']);
 const DETACHED = 2;
 
 /** Takes a snapshot of the page's heap (V8 collects garbage first) and sums it up. */
-export async function heapBreakdown(cdp: CDPSession): Promise<HeapBreakdown> {
+export async function heapBreakdown(
+  cdp: CDPSession,
+  options: BreakdownOptions = {},
+): Promise<HeapBreakdown> {
   const chunks: string[] = [];
   const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -36,10 +54,11 @@ export async function heapBreakdown(cdp: CDPSession): Promise<HeapBreakdown> {
   const text = chunks.join('');
   const savePrefix = process.env.QV_HEAP_SAVE;
   if (savePrefix) writeFileSync(`${savePrefix}-${Date.now()}.heapsnapshot`, text);
-  return sumUp(JSON.parse(text) as Snapshot);
+  return sumUp(JSON.parse(text) as Snapshot, options);
 }
 
-function sumUp({ snapshot, nodes, strings }: Snapshot): HeapBreakdown {
+function sumUp(heap: Snapshot, { isMessage }: BreakdownOptions): HeapBreakdown {
+  const { snapshot, nodes, strings } = heap;
   const fields = snapshot.meta.node_fields;
   const types = snapshot.meta.node_types[0];
   const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
@@ -50,7 +69,9 @@ function sumUp({ snapshot, nodes, strings }: Snapshot): HeapBreakdown {
     byType: {},
     byName: new Map(),
     detached: 0,
+    held: { count: 0, by: {} },
   };
+  const messages: number[] = [];
   for (let at = 0; at < nodes.length; at += fields.length) {
     const type = types[nodes[at + typeAt]];
     const bytes = nodes[at + sizeAt];
@@ -67,8 +88,58 @@ function sumUp({ snapshot, nodes, strings }: Snapshot): HeapBreakdown {
     ofName.bytes += bytes;
     ofName.count += 1;
     breakdown.byName.set(key, ofName);
+    if (isMessage && NAMED_BY_TYPE.has(type) && isMessage(strings[nodes[at + nameAt]])) {
+      messages.push(at);
+    }
   }
+  breakdown.held = { count: messages.length, by: holders(heap, messages) };
   return breakdown;
+}
+
+/** Node offsets mapped to a label of each strong edge that points at them and its holder. */
+function retainers(
+  heap: Snapshot,
+  targets: Set<number>,
+): Map<number, { label: string; from: number }[]> {
+  const { snapshot, nodes, edges, strings } = heap;
+  const fields = snapshot.meta.node_fields;
+  const [edgeType, edgeName, edgeTo] = ['type', 'name_or_index', 'to_node'].map((f) =>
+    snapshot.meta.edge_fields.indexOf(f),
+  );
+  const edgeTypes = snapshot.meta.edge_types[0];
+  const types = snapshot.meta.node_types[0];
+  const [typeAt, nameAt, countAt] = ['type', 'name', 'edge_count'].map((f) => fields.indexOf(f));
+  const found = new Map<number, { label: string; from: number }[]>();
+  let edge = 0;
+  for (let at = 0; at < nodes.length; at += fields.length) {
+    const end = edge + nodes[at + countAt] * snapshot.meta.edge_fields.length;
+    for (; edge < end; edge += snapshot.meta.edge_fields.length) {
+      const to = edges[edge + edgeTo];
+      const kind = edgeTypes[edges[edge + edgeType]];
+      if (!targets.has(to) || kind === 'weak') continue;
+      const name = edges[edge + edgeName];
+      const via = kind === 'element' || kind === 'hidden' ? `[${name}]` : strings[name];
+      const holder = `${types[nodes[at + typeAt]]}:${strings[nodes[at + nameAt]].slice(0, 40)}`;
+      const list = found.get(to) ?? [];
+      list.push({ label: `${via} of ${holder}`, from: at });
+      found.set(to, list);
+    }
+  }
+  return found;
+}
+
+/** Each message string's first holder and that holder's first, as one label, counted. */
+function holders(heap: Snapshot, messages: number[]): Record<string, number> {
+  const first = retainers(heap, new Set(messages));
+  const second = retainers(heap, new Set([...first.values()].map((list) => list[0].from)));
+  const by: Record<string, number> = {};
+  for (const at of messages) {
+    const near = first.get(at)?.[0];
+    const next = near ? second.get(near.from)?.[0] : undefined;
+    const label = [near?.label ?? '(nothing strong)', next?.label].filter(Boolean).join(' <- ');
+    by[label] = (by[label] ?? 0) + 1;
+  }
+  return by;
 }
 
 /** What grew from `early` to `late`, largest first: by type, and the `top` names. */
@@ -85,5 +156,11 @@ export function heapGrowth(early: HeapBreakdown, late: HeapBreakdown, top = 40) 
     .map((name) => ({ name, ...delta(early.byName.get(name), late.byName.get(name)) }))
     .sort((a, b) => Math.abs(b.bytes) - Math.abs(a.bytes))
     .slice(0, top);
-  return { total: late.total - early.total, code: late.code - early.code, byType, byName };
+  return {
+    total: late.total - early.total,
+    code: late.code - early.code,
+    byType,
+    byName,
+    held: { early: early.held, late: late.held },
+  };
 }

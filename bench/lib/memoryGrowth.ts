@@ -27,17 +27,31 @@ export function growth<M>(trials: Checkpoints<M>[], pick: (memory: M) => number)
   return medianRatio(late, early);
 }
 
-/** The row of one amount; `reached` says whether every run got to LATE. */
+export interface GrowthRowOptions {
+  note: string;
+  /** Whether every run got to the late checkpoint. */
+  reached?: boolean;
+  /** The highest late / early that passes; null for a row without a goal. */
+  goal?: number | null;
+  /** The messages received at each checkpoint, EARLY and LATE unless told. */
+  counts?: Checkpoints<number>;
+}
+
+/** The row of one amount, late against early. */
 export function growthRow<M>(
   figure: string,
   trials: Checkpoints<M>[],
   pick: (memory: M) => number,
-  { note, reached = true }: { note: string; reached?: boolean },
+  { note, reached = true, goal = GOAL, counts = { early: EARLY, late: LATE } }: GrowthRowOptions,
 ): Row {
   const { early, late } = inMiB(trials, pick);
-  const label = `${figure}: after ${LATE.toLocaleString('en-US')} vs after ${EARLY} received`;
+  const span = `after ${counts.late.toLocaleString('en-US')} vs after ${counts.early.toLocaleString('en-US')} received`;
+  const label = `${figure}: ${span}`;
   return compare(label, 'MiB', late, early, {
-    goal: { text: `<= ${GOAL}x`, met: (row) => reached && row.ratio <= GOAL },
+    goal:
+      goal === null
+        ? undefined
+        : { text: `<= ${goal}x`, met: (row) => reached && row.ratio <= goal },
     note,
   });
 }
