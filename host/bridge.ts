@@ -22,7 +22,7 @@ import {
   type OutboxLimits,
   type OutboxTransport,
 } from './outbox';
-import { bindRefusal, sendRefusal, type Bind } from './policy';
+import { bindRefusal, listenerRefusal, sendRefusal, type Bind } from './policy';
 import { MAX_DATAGRAM_BYTES, MESSAGE_PORT } from '../src/net/wire';
 
 export interface SessionLimits extends OutboxLimits {
@@ -57,6 +57,7 @@ export interface BridgeSessionOptions {
 
 interface Entry {
   socket: UdpSocket;
+  port: number;
   listening: boolean;
   closing: boolean;
   closed: Promise<void>;
@@ -142,7 +143,7 @@ export class BridgeSession {
       throw new BridgeProtocolError(`Socket ${message.socket} was already used`);
     }
     this.highestSocket = message.socket;
-    const refusal = bindRefusal(message);
+    const refusal = bindRefusal(message) ?? listenerRefusal(message, this.listens());
     if (refusal) return this.refuse(message, refusal);
     if (this.sockets.size < this.limits.maxSockets) return this.start(message);
     const { maxSockets, maxWaitingBinds } = this.limits;
@@ -153,6 +154,14 @@ export class BridgeSession {
     this.waiting.push(message);
   }
 
+  /** Whether the page holds a message-port socket, or waits for one, that it has not closed. */
+  private listens(): boolean {
+    for (const entry of this.sockets.values()) {
+      if (entry.port === MESSAGE_PORT && !entry.closing) return true;
+    }
+    return this.waiting.some((bind) => bind.port === MESSAGE_PORT);
+  }
+
   private startWaiting(): void {
     while (this.waiting.length > 0 && this.sockets.size < this.limits.maxSockets) {
       this.start(this.waiting.shift() as Bind);
@@ -160,8 +169,8 @@ export class BridgeSession {
   }
 
   private start(message: Bind): void {
-    const entry = this.open(message.socket);
     const { port, reuseAddress, multicastTtl } = message;
+    const entry = this.open(message.socket, port);
     entry.socket.bind({ port, reuseAddress, multicastTtl }).then(
       () => {
         if (port === MESSAGE_PORT) {
@@ -177,7 +186,7 @@ export class BridgeSession {
     );
   }
 
-  private open(id: number): Entry {
+  private open(id: number, port: number): Entry {
     let markClosed = () => {};
     const closed = new Promise<void>((resolve) => (markClosed = resolve));
     const socket = this.options.host.udp.createSocket({
@@ -194,7 +203,7 @@ export class BridgeSession {
         if (!this.disposed) this.startWaiting();
       },
     });
-    const entry: Entry = { socket, listening: false, closing: false, closed };
+    const entry: Entry = { socket, port, listening: false, closing: false, closed };
     this.sockets.set(id, entry);
     return entry;
   }
@@ -261,6 +270,11 @@ export class BridgeSession {
       if (!('id' in message)) return;
       frame = encodeHostMessage({ type: 'failure', id: message.id, error: toWireError(error) });
     }
-    this.outbox.frame(frame);
+    if (this.outbox.frame(frame)) return;
+    // Reading stops well before this; only a page with that much asked already gets here.
+    const { page, log, transport } = this.options;
+    log(`Page ${page}: closed: its unread answers passed ${this.limits.maxQueuedBytes} bytes`);
+    transport.fail('Too many answers unread');
+    this.dispose();
   }
 }

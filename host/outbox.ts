@@ -8,10 +8,15 @@ export interface OutboxTransport {
   send(frame: Frame, written: () => void): void;
   /** Bytes handed to the connection that have not gone out yet. */
   backlog(): number;
+  /** Stops reading the page's requests (true) or reads them again (false). */
+  holdRequests(held: boolean): void;
 }
 
 export interface OutboxLimits {
-  /** Datagram bytes held for a page that is not reading; past it the oldest are dropped. */
+  /**
+   * Bytes held for a page that is not reading, its answers included; past it the oldest
+   * datagrams are dropped. A quarter of it in answers stops the reading of the page's requests.
+   */
   maxQueuedBytes: number;
   /** While the connection carries this many unsent bytes, datagrams wait in the outbox. */
   highWaterBytes: number;
@@ -34,6 +39,11 @@ const MAX_FRAME_BYTES = 64 * 1024;
 const MAX_BATCH_BYTES = 256 * 1024;
 /** Marks a control frame in the socket column. */
 const CONTROL = -1;
+/** What a datagram costs beside its bytes: its length in the frame. Empty ones count too. */
+const LENGTH_BYTES = 4;
+
+const sizeOf = (frame: Frame) =>
+  typeof frame === 'string' ? Buffer.byteLength(frame) : frame.byteLength;
 
 /** How the outbox waits: a turn of the event loop, a delay, and the clock that says how long. */
 export interface OutboxTimers {
@@ -52,7 +62,8 @@ const NODE_TIMERS: OutboxTimers = {
  * Everything the host sends one page, in order. Datagrams go out together, one frame per run
  * of the same socket, at most once per gap unless a full batch has gathered; while the page
  * falls behind they wait here, and past the bound the oldest of them are dropped and the page is
- * told how many.
+ * told how many. Answers are never dropped: while too many wait, the page's requests are not
+ * read, so that a page that does not read its answers gets no more of them.
  */
 export class PageOutbox {
   // Two columns instead of an object per item: a flood allocates nothing here per datagram.
@@ -60,6 +71,9 @@ export class PageOutbox {
   private items: (Uint8Array | Frame)[] = [];
   private head = 0;
   private queuedBytes = 0;
+  /** The part of queuedBytes that is control frames. */
+  private answerBytes = 0;
+  private holding = false;
   private readonly dropped = new Map<number, number>();
   private scheduled = false;
   private cancelWait: (() => void) | null = null;
@@ -68,6 +82,7 @@ export class PageOutbox {
   private readonly written = () => this.pump();
   private readonly limits: OutboxLimits;
   private readonly fullBatchBytes: number;
+  private readonly holdAtBytes: number;
 
   constructor(
     private readonly transport: OutboxTransport,
@@ -76,14 +91,16 @@ export class PageOutbox {
   ) {
     this.limits = { ...DEFAULT_OUTBOX_LIMITS, ...limits };
     this.fullBatchBytes = Math.min(MAX_BATCH_BYTES, this.limits.maxQueuedBytes / 2);
+    // The rest of the bound is room for the answers to requests read before the hold.
+    this.holdAtBytes = this.limits.maxQueuedBytes / 4;
   }
 
   datagram(socket: number, payload: Uint8Array): void {
     if (this.closed) return;
     this.sockets.push(socket);
     this.items.push(payload);
-    this.queuedBytes += payload.byteLength;
-    while (this.queuedBytes > this.limits.maxQueuedBytes) this.dropOldest();
+    this.queuedBytes += LENGTH_BYTES + payload.byteLength;
+    this.keepBound();
     if (this.cancelWait && this.queuedBytes >= this.fullBatchBytes) {
       // Waiting out the gap must never be what makes a reading page lose datagrams.
       this.cancelWait();
@@ -100,12 +117,25 @@ export class PageOutbox {
     });
   }
 
-  /** A control message: never dropped, and it goes after every datagram queued before it. */
-  frame(frame: Frame): void {
-    if (this.closed) return;
+  /**
+   * A control message: never dropped, and it goes after every datagram queued before it. False,
+   * and not queued, when the answers waiting would pass the bound with it: the page must go.
+   */
+  frame(frame: Frame): boolean {
+    if (this.closed) return true;
+    const bytes = sizeOf(frame);
+    if (this.answerBytes + bytes > this.limits.maxQueuedBytes) return false;
     this.sockets.push(CONTROL);
     this.items.push(frame);
+    this.queuedBytes += bytes;
+    this.answerBytes += bytes;
+    this.keepBound();
+    if (!this.holding && this.answerBytes >= this.holdAtBytes) {
+      this.holding = true;
+      this.transport.holdRequests(true);
+    }
     this.pump();
+    return true;
   }
 
   close(): void {
@@ -116,7 +146,14 @@ export class PageOutbox {
     this.items = [];
     this.head = 0;
     this.queuedBytes = 0;
+    this.answerBytes = 0;
     this.dropped.clear();
+  }
+
+  private keepBound(): void {
+    while (this.queuedBytes > this.limits.maxQueuedBytes && this.queuedBytes > this.answerBytes) {
+      this.dropOldest();
+    }
   }
 
   private pump(): void {
@@ -130,8 +167,11 @@ export class PageOutbox {
       if (this.head >= this.items.length) break;
       const socket = this.sockets[this.head];
       if (socket === CONTROL) {
-        const frame = this.items[this.head];
+        const frame = this.items[this.head] as Frame;
         this.head += 1;
+        const bytes = sizeOf(frame);
+        this.queuedBytes -= bytes;
+        this.answerBytes -= bytes;
         this.transport.send(frame, this.written);
         continue;
       }
@@ -152,6 +192,12 @@ export class PageOutbox {
       this.transport.send(this.takeRun(socket), this.written);
     }
     this.compact();
+    // Half the mark again before reading resumes, so that a page reading slowly is not toggled
+    // at every frame.
+    if (this.holding && !this.closed && this.answerBytes <= this.holdAtBytes / 2) {
+      this.holding = false;
+      this.transport.holdRequests(false);
+    }
   }
 
   private takeRun(socket: number): Uint8Array {
@@ -159,7 +205,7 @@ export class PageOutbox {
     let end = start;
     let bytes = 0;
     while (end < this.items.length && bytes < MAX_FRAME_BYTES && this.sockets[end] === socket) {
-      bytes += this.items[end].length;
+      bytes += LENGTH_BYTES + this.items[end].length;
       end += 1;
     }
     this.head = end;
@@ -178,7 +224,7 @@ export class PageOutbox {
       this.items[k] = this.items[k - 1];
     }
     this.head += 1;
-    this.queuedBytes -= payload.byteLength;
+    this.queuedBytes -= LENGTH_BYTES + payload.byteLength;
     this.dropped.set(socket, (this.dropped.get(socket) ?? 0) + 1);
   }
 

@@ -22,6 +22,17 @@ export function bindRefusal({ port, reuseAddress, multicastTtl }: Bind): BridgeP
   return null;
 }
 
+/**
+ * The app listens with one socket; each more of one page would only be handed every datagram
+ * again. A closed one no longer counts, so that the app can listen anew behind its close.
+ */
+export function listenerRefusal({ port }: Bind, listening: boolean): BridgePolicyError | null {
+  if (port !== MESSAGE_PORT || !listening) return null;
+  return new BridgePolicyError(
+    `This page already listens on UDP port ${MESSAGE_PORT}; it may hold only one socket there`,
+  );
+}
+
 /** A page may send only where the app does: the message port at the network's broadcast address. */
 export function sendRefusal(
   port: number,

@@ -192,6 +192,13 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
           if (ws.readyState === ws.OPEN) ws.send(frame, () => written());
         },
         backlog: () => ws.bufferedAmount,
+        // TCP then holds the page's requests back at its end. Its pongs wait too: a page that
+        // never reads again is cut off as a silent one.
+        holdRequests: (held) => {
+          // A closing handshake still has to read the page's close.
+          if (!held) ws.resume();
+          else if (ws.readyState === ws.OPEN) ws.pause();
+        },
         fail: (reason) => ws.close(1008, reason.slice(0, 120)),
       },
     });

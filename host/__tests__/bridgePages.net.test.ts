@@ -47,6 +47,26 @@ async function broadcast(page: Host, text: string): Promise<void> {
   socket.close();
 }
 
+describe('one page', () => {
+  it('listens once: a second listener is refused, saying why, and each datagram comes once', async () => {
+    const page = await openPage();
+    const heard = await listener(page);
+    const copies: string[] = [];
+    const second = page.udp.createSocket({
+      onMessage: (payload) => copies.push(new TextDecoder().decode(payload)),
+      onError: () => {},
+    });
+    await expect(second.bind(listen)).rejects.toMatchObject({
+      name: 'BridgePolicyError',
+      code: 'ERR_BRIDGE_POLICY',
+      message: 'This page already listens on UDP port 3000; it may hold only one socket there',
+    });
+    for (const text of ['one', 'two']) await broadcast(page, text);
+    await waitUntil(() => heard.length === 2);
+    expect([heard, copies]).toEqual([['one', 'two'], []]);
+  });
+});
+
 describe('several pages at once', () => {
   it('each listen on port 3000, and one leaving does not disturb the other', async () => {
     const [first, second] = [await openPage(), await openPage()];

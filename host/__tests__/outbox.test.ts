@@ -12,15 +12,24 @@ const GAP = 8;
 class FakeConnection {
   frames: Frame[] = [];
   unsent = 0;
+  /** Whether each frame sent adds its bytes to the unsent ones, as a real connection's do. */
+  fills = false;
+  /** Every change of the hold on the page's requests, in order. */
+  holds: boolean[] = [];
   private written: Array<() => void> = [];
 
   send(frame: Frame, written: () => void): void {
     this.frames.push(frame);
     this.written.push(written);
+    if (this.fills) this.unsent += Buffer.byteLength(frame);
   }
 
   backlog(): number {
     return this.unsent;
+  }
+
+  holdRequests(held: boolean): void {
+    this.holds.push(held);
   }
 
   drain(): void {
@@ -67,6 +76,10 @@ function setUp(limits: Partial<OutboxLimits> = {}) {
 }
 
 const control = encodeHostMessage({ type: 'wifiChanged' });
+const CONTROL_BYTES = Buffer.byteLength(control);
+/** An answer of 38 bytes for ids of two digits. */
+const answer = (id: number) => encodeHostMessage({ type: 'result', id, value: null });
+const ANSWER_BYTES = 38;
 
 describe('the outbox to a page', () => {
   it('sends a quiet moment’s datagrams at the end of the turn, one frame per run of a socket', () => {
@@ -97,7 +110,8 @@ describe('the outbox to a page', () => {
   });
 
   it('sends early rather than lose datagrams of a reading page to the gap', () => {
-    const { connection, endTurn, receive } = setUp({ maxQueuedBytes: 8 });
+    // Each of these datagrams counts 6 bytes, its length in the frame included.
+    const { connection, endTurn, receive } = setUp({ maxQueuedBytes: 24 });
     receive(1, 'first');
     endTurn();
     connection.read();
@@ -143,7 +157,8 @@ describe('the outbox to a page', () => {
   });
 
   it('past the bound drops the oldest datagrams, never a control message, and says how many', () => {
-    const { connection, endTurn, outbox, receive } = setUp({ maxQueuedBytes: 4 });
+    // Room for the control message and cc, d, e with their lengths.
+    const { connection, endTurn, outbox, receive } = setUp({ maxQueuedBytes: CONTROL_BYTES + 16 });
     outbox.frame(control);
     connection.read();
     connection.unsent = 100;
@@ -160,6 +175,60 @@ describe('the outbox to a page', () => {
       ['2:cc'],
       ['1:d', '1:e'],
     ]);
+  });
+
+  it('counts an empty datagram by its length in the frame, so that a flood of them is bounded', () => {
+    const { connection, endTurn, outbox, receive } = setUp();
+    outbox.frame(control);
+    connection.read();
+    connection.unsent = 100;
+    receive(1, ...Array.from({ length: 300 }, () => ''));
+    endTurn();
+    connection.drain();
+    const [notice, ...kept] = connection.read();
+    expect(notice).toEqual(['dropped 1:50']);
+    expect(kept.flat()).toHaveLength(250);
+  });
+
+  it('counts answers in the bound: they push out the oldest datagrams, and past it are refused', () => {
+    const { connection, endTurn, outbox, receive } = setUp();
+    expect(Buffer.byteLength(answer(10))).toBe(ANSWER_BYTES);
+    outbox.frame(control);
+    connection.read();
+    connection.unsent = 100;
+    receive(1, ...Array.from({ length: 9 }, (_, n) => `${n}`.repeat(100)));
+    endTurn();
+    const taken: boolean[] = [];
+    for (let id = 10; id < 40; id += 1) taken.push(outbox.frame(answer(id)));
+    // 26 answers fill 988 of the 1,000 bytes; the 27th would pass the bound.
+    expect(taken.indexOf(false)).toBe(26);
+    expect(taken.slice(26)).toEqual([false, false, false, false]);
+    connection.drain();
+    const sent = connection.read();
+    expect(sent[0]).toEqual(['dropped 1:9']);
+    expect(sent.slice(1)).toEqual(Array.from({ length: 26 }, () => ['result']));
+  });
+
+  it('stops reading requests while a quarter of the bound waits in answers, until half of that is left', () => {
+    const { connection, outbox } = setUp();
+    connection.fills = true;
+    outbox.frame(control);
+    connection.read();
+    connection.unsent = 100;
+    // 250 bytes is the mark: the seventh answer passes it.
+    for (let id = 10; id < 16; id += 1) outbox.frame(answer(id));
+    expect(connection.holds).toEqual([]);
+    outbox.frame(answer(16));
+    expect(connection.holds).toEqual([true]);
+    outbox.frame(answer(17));
+    expect(connection.holds).toEqual([true]);
+    // Each drain lets three answers out: 190 bytes wait, still past half the mark.
+    connection.drain();
+    expect(connection.read()).toHaveLength(3);
+    expect(connection.holds).toEqual([true]);
+    connection.drain();
+    expect(connection.read()).toHaveLength(3);
+    expect(connection.holds).toEqual([true, false]);
   });
 
   it('sends nothing once closed, the waiting gap included', () => {

@@ -9,6 +9,8 @@ import { waitUntil } from '../support/waitUntil';
 
 export interface UdpFactoryUnderTest {
   factory: UdpSocketFactory;
+  /** Another on the same machine, for a second listener where one factory listens once. */
+  neighbour?: UdpSocketFactory;
   dispose(): Promise<void>;
 }
 
@@ -70,13 +72,13 @@ export function describeUdpSocketContract(
   describe(`${name} UDP sockets`, () => {
     let subject: UdpFactoryUnderTest;
     let open: Probe[];
-    const make = () => {
-      const made = probe(subject.factory);
+    const make = (factory = subject.factory) => {
+      const made = probe(factory);
       open.push(made);
       return made;
     };
-    const listener = async () => {
-      const made = make();
+    const listener = async (factory = subject.factory) => {
+      const made = make(factory);
       await made.socket.bind(listenOptions);
       return made;
     };
@@ -97,7 +99,8 @@ export function describeUdpSocketContract(
     });
 
     it('lets two listeners share port 3000 and both hear one broadcast', async () => {
-      const [first, second, from] = [await listener(), await listener(), await sender()];
+      const neighbour = subject.neighbour ?? subject.factory;
+      const [first, second, from] = [await listener(), await listener(neighbour), await sender()];
       await expect(from.socket.send(utf8('hello'), PORT, BROADCAST)).resolves.toEqual({
         sent: true,
         bytes: 5,

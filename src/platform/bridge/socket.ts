@@ -99,14 +99,17 @@ export class BridgeUdpSocket implements UdpSocket {
     deliverBatch(this.handlers, payloads, this.receiving);
   }
 
-  private readonly receiving = (): boolean => this.state === 'bound' && !this.failed;
+  // The host sends a socket's events only once it has bound it. A page that takes several frames
+  // in one task (ws in Node does) has them before bind() has resumed: they count all the same.
+  private readonly receiving = (): boolean =>
+    (this.state === 'bound' || this.state === 'binding') && !this.failed;
 
   dropped(count: number): void {
     if (this.receiving()) this.handlers.onDropped?.(count);
   }
 
   hostError(error: Error): void {
-    if (this.state !== 'bound' || this.failed) return;
+    if (!this.receiving()) return;
     this.failed = true;
     this.handlers.onError(error);
   }
@@ -119,7 +122,8 @@ export class BridgeUdpSocket implements UdpSocket {
 
   linkLost(): void {
     if (this.awaitingHostClose) this.notifyClose();
-    else this.hostError(new BridgeLostError());
+    // A bind still waiting for its answer is failed by the loss itself.
+    else if (this.state === 'bound') this.hostError(new BridgeLostError());
   }
 
   /** close() may run while bind awaits the host. */

@@ -12,9 +12,12 @@ describeUdpSocketContract('bridged', async () => {
     allowedBroadcast: () => '127.255.255.255',
   });
   const origin = `http://127.0.0.1:${server.port}`;
-  const host = await connectBridge(`ws://127.0.0.1:${server.port}/bridge?token=${server.token}`, {
-    WebSocket: pageWebSocket(origin),
-    reconnect: NO_RECONNECT,
-  });
-  return { factory: host.udp, dispose: () => server.close() };
+  const openPage = () =>
+    connectBridge(`ws://127.0.0.1:${server.port}/bridge?token=${server.token}`, {
+      WebSocket: pageWebSocket(origin),
+      reconnect: NO_RECONNECT,
+    });
+  // The bridge lets one page listen once: a second listener is another page's.
+  const [page, neighbour] = [await openPage(), await openPage()];
+  return { factory: page.udp, neighbour: neighbour.udp, dispose: () => server.close() };
 });

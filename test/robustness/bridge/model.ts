@@ -40,6 +40,8 @@ export class SessionModel {
   /** Ids at or below the highest that hold no socket: closed, refused, or skipped over. */
   readonly vacant: number[] = [];
   sockets = 0;
+  /** The open socket on the message port: a page has one at most. */
+  listener: number | null = null;
   /** Every answer line the host owes this connection so far. */
   readonly owed: string[] = [];
   private nextRequest = 1;
@@ -152,9 +154,16 @@ export const steps: Array<fc.Arbitrary<Step>> = [
     async ({ port, skip }, model, real) => {
       // A page waits for its bind before it uses the socket; so does this one.
       const socket = model.newSocket(skip);
+      if (port === MESSAGE_PORT && model.listener !== null) {
+        model.vacant.push(socket);
+        const refusal = 'failure:ERR_BRIDGE_POLICY';
+        transmit(model, real, bindMessage(model.request(), socket, port), refusal);
+        return;
+      }
       const id = transmit(model, real, bindMessage(model.request(), socket, port), 'result');
       model.sockets += 1;
       model.open.set(socket, false);
+      if (port === MESSAGE_PORT) model.listener = socket;
       const answer = await real.connection.answer(id);
       if (answer !== answerLine(id, 'result')) throw new Error(`bind answered ${answer}`);
     },
@@ -259,6 +268,7 @@ export const steps: Array<fc.Arbitrary<Step>> = [
     const socket = model.pickOpen(pick);
     model.open.delete(socket);
     model.vacant.push(socket);
+    if (model.listener === socket) model.listener = null;
     transmit(model, real, { type: 'close', socket });
   }),
   step(

@@ -1,3 +1,4 @@
+import WebSocket from 'ws';
 import { connectBridge } from '../client';
 import { BridgeConnectError, BridgeLostError } from '../errors';
 import type { Host } from '../../ports';
@@ -145,7 +146,8 @@ describe('the page side of the bridge', () => {
   it('delivers a burst of datagrams on two sockets in arrival order', async () => {
     const [first, second] = [pageSocket(), pageSocket()];
     await first.socket.bind(options);
-    await second.socket.bind(options);
+    // A page listens on port 3000 once; its other sockets take what comes to their own port.
+    await second.socket.bind({ ...options, port: 0 });
     const [hostFirst, hostSecond] = udp.sockets;
     const burst = Array.from({ length: 50 }, (_, i) => `m${i}`);
     burst.forEach((text, i) =>
@@ -198,6 +200,35 @@ describe('the page side of the bridge', () => {
     [1, 2, 3].forEach((n) => host.handlers.onMessage(new Uint8Array(1000).fill(n)));
     await waitUntil(() => events.length === 2);
     expect(events).toEqual(['dropped 2', 'message 3']);
+  });
+
+  it('delivers the datagrams that come in the same read as the answer to its bind', async () => {
+    const origin = `http://127.0.0.1:${server.port}`;
+    const connections: WebSocket[] = [];
+    // ws in Node emits every frame of one read in one task, before bind() can resume.
+    class HeldWebSocket extends WebSocket {
+      constructor(url: string) {
+        super(url, { origin });
+        connections.push(this);
+      }
+    }
+    page = await connectBridge(`ws://127.0.0.1:${server.port}/bridge?token=${server.token}`, {
+      WebSocket: HeldWebSocket,
+      reconnect: { startTimer: () => () => {} },
+    });
+    const { socket, seen } = pageSocket();
+    const bound = socket.bind(options);
+    const [connection] = connections;
+    connection.pause();
+    await waitUntil(() => udp.sockets.length === 1);
+    // Time for the host to send its answer, which waits at the page.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    ['a', 'b', 'c'].forEach((text) => udp.sockets[0].handlers.onMessage(Buffer.from(text)));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    connection.resume();
+    await bound;
+    await waitUntil(() => seen.messages.length === 3);
+    expect(seen.messages).toEqual(['a', 'b', 'c']);
   });
 
   it('stops delivering after the host reports a socket error', async () => {
