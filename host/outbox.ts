@@ -18,6 +18,11 @@ export interface OutboxLimits {
    * datagrams are dropped. A quarter of it in answers stops the reading of the page's requests.
    */
   maxQueuedBytes: number;
+  /**
+   * Datagrams held for a page that is not reading; past it the oldest are dropped. Each costs
+   * the host far more than its bytes, so empty ones must not fill the byte bound by the million.
+   */
+  maxQueuedDatagrams: number;
   /** While the connection carries this many unsent bytes, datagrams wait in the outbox. */
   highWaterBytes: number;
   /**
@@ -29,6 +34,7 @@ export interface OutboxLimits {
 
 export const DEFAULT_OUTBOX_LIMITS: Readonly<OutboxLimits> = Object.freeze({
   maxQueuedBytes: 8 * 1024 * 1024,
+  maxQueuedDatagrams: 32 * 1024,
   highWaterBytes: 1024 * 1024,
   datagramFrameGapMs: 8,
 });
@@ -39,6 +45,9 @@ const MAX_FRAME_BYTES = 64 * 1024;
 const MAX_BATCH_BYTES = 256 * 1024;
 /** Marks a control frame in the socket column. */
 const CONTROL = -1;
+/** Marks, in the socket column, a datagram dropped where it stood. */
+const DROPPED = -2;
+const NOTHING = new Uint8Array(0);
 /** What a datagram costs beside its bytes: its length in the frame. Empty ones count too. */
 const LENGTH_BYTES = 4;
 
@@ -71,6 +80,9 @@ export class PageOutbox {
   private items: (Uint8Array | Frame)[] = [];
   private head = 0;
   private queuedBytes = 0;
+  private queuedDatagrams = 0;
+  /** Where the oldest datagram still held is looked for: every one before it is gone. */
+  private dropFrom = 0;
   /** The part of queuedBytes that is control frames. */
   private answerBytes = 0;
   private holding = false;
@@ -100,6 +112,7 @@ export class PageOutbox {
     this.sockets.push(socket);
     this.items.push(payload);
     this.queuedBytes += LENGTH_BYTES + payload.byteLength;
+    this.queuedDatagrams += 1;
     this.keepBound();
     if (this.cancelWait && this.queuedBytes >= this.fullBatchBytes) {
       // Waiting out the gap must never be what makes a reading page lose datagrams.
@@ -146,12 +159,18 @@ export class PageOutbox {
     this.items = [];
     this.head = 0;
     this.queuedBytes = 0;
+    this.queuedDatagrams = 0;
+    this.dropFrom = 0;
     this.answerBytes = 0;
     this.dropped.clear();
   }
 
   private keepBound(): void {
-    while (this.queuedBytes > this.limits.maxQueuedBytes && this.queuedBytes > this.answerBytes) {
+    const { maxQueuedBytes, maxQueuedDatagrams } = this.limits;
+    while (
+      this.queuedDatagrams > 0 &&
+      (this.queuedBytes > maxQueuedBytes || this.queuedDatagrams > maxQueuedDatagrams)
+    ) {
       this.dropOldest();
     }
   }
@@ -166,6 +185,10 @@ export class PageOutbox {
       }
       if (this.head >= this.items.length) break;
       const socket = this.sockets[this.head];
+      if (socket === DROPPED) {
+        this.head += 1;
+        continue;
+      }
       if (socket === CONTROL) {
         const frame = this.items[this.head] as Frame;
         this.head += 1;
@@ -210,21 +233,24 @@ export class PageOutbox {
     }
     this.head = end;
     this.queuedBytes -= bytes;
+    this.queuedDatagrams -= end - start;
     return writeDatagrams(socket, this.items.slice(start, end) as Uint8Array[]);
   }
 
+  /**
+   * Marks the oldest datagram dropped where it stands, instead of moving up the answers ahead of
+   * it: with many answers waiting, each drop would move them all.
+   */
   private dropOldest(): void {
-    let index = this.head;
-    while (this.sockets[index] === CONTROL) index += 1;
+    let index = Math.max(this.head, this.dropFrom);
+    while (this.sockets[index] < 0) index += 1;
     const socket = this.sockets[index];
     const payload = this.items[index] as Uint8Array;
-    // The control frames ahead of it move up one place: a splice would shift the whole queue.
-    for (let k = index; k > this.head; k--) {
-      this.sockets[k] = this.sockets[k - 1];
-      this.items[k] = this.items[k - 1];
-    }
-    this.head += 1;
+    this.sockets[index] = DROPPED;
+    this.items[index] = NOTHING;
+    this.dropFrom = index + 1;
     this.queuedBytes -= LENGTH_BYTES + payload.byteLength;
+    this.queuedDatagrams -= 1;
     this.dropped.set(socket, (this.dropped.get(socket) ?? 0) + 1);
   }
 
@@ -241,9 +267,11 @@ export class PageOutbox {
       this.sockets = [];
       this.items = [];
       this.head = 0;
+      this.dropFrom = 0;
     } else if (this.head > 1024 && this.head * 2 > this.items.length) {
       this.sockets = this.sockets.slice(this.head);
       this.items = this.items.slice(this.head);
+      this.dropFrom = Math.max(0, this.dropFrom - this.head);
       this.head = 0;
     }
   }

@@ -190,6 +190,44 @@ describe('the outbox to a page', () => {
     expect(kept.flat()).toHaveLength(250);
   });
 
+  it('bounds the count of datagrams too: each costs the host far more than its bytes', () => {
+    const { connection, endTurn, outbox, receive } = setUp({
+      maxQueuedBytes: 1 << 20,
+      maxQueuedDatagrams: 100,
+    });
+    outbox.frame(control);
+    connection.read();
+    connection.unsent = 100;
+    receive(1, ...Array.from({ length: 300 }, (_, n) => `${n}`));
+    endTurn();
+    connection.drain();
+    const [notice, ...kept] = connection.read();
+    expect(notice).toEqual(['dropped 1:200']);
+    expect(kept.flat()).toEqual(Array.from({ length: 100 }, (_, n) => `1:${n + 200}`));
+  });
+
+  it('drops datagrams behind many waiting answers without moving the answers at each drop', () => {
+    const answers = Array.from({ length: 20_000 }, (_, id) => answer(id));
+    const answerBytes = answers.reduce((sum, frame) => sum + Buffer.byteLength(frame), 0);
+    // Room for the answers and ten datagrams of one byte, each with its length.
+    const { connection, endTurn, outbox } = setUp({ maxQueuedBytes: answerBytes + 50 });
+    outbox.frame(control);
+    connection.read();
+    connection.unsent = 100;
+    for (const frame of answers) expect(outbox.frame(frame)).toBe(true);
+    const flood = 100_000;
+    const started = performance.now();
+    for (let n = 0; n < flood; n += 1) outbox.datagram(1, Buffer.from('x'));
+    // A correctness bound, not a figure: moving the answers up at every drop took seconds.
+    expect(performance.now() - started).toBeLessThan(1_000);
+    endTurn();
+    connection.drain();
+    const sent = connection.read();
+    expect(sent[0]).toEqual([`dropped 1:${flood - 10}`]);
+    expect(sent.slice(1, -1)).toHaveLength(answers.length);
+    expect(sent.at(-1)).toEqual(Array.from({ length: 10 }, () => '1:x'));
+  });
+
   it('counts answers in the bound: they push out the oldest datagrams, and past it are refused', () => {
     const { connection, endTurn, outbox, receive } = setUp();
     expect(Buffer.byteLength(answer(10))).toBe(ANSWER_BYTES);
