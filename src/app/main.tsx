@@ -1,3 +1,5 @@
+// Before all else; index.html also runs it on its own ahead of the large chunks (vite.config.mts).
+import './boot';
 import { AppRegistry } from 'react-native';
 import { appTitle } from './QuorvelApp';
 import { registerQuorvel } from './Root';
