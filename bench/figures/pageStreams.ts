@@ -213,6 +213,8 @@ interface FloodTrial {
   afterHostMs: number;
   /** From the bare receiver hearing the last one to the page's WebSocket having it. */
   bridgeMs: number;
+  /** From the page's WebSocket having the last one to the frame that shows the last ten. */
+  inPageMs: number;
   bareLagMs: number;
   lastTenShown: boolean;
   taken: number;
@@ -261,6 +263,7 @@ const pageFlood: PageStream<FloodTrial> = {
           endLagMs: shownAt - sent.lastStamp,
           afterHostMs: shownAt - bare.lastArrival,
           bridgeMs: counts.lastAt - clockOffset - bare.lastArrival,
+          inPageMs: shownAt - (counts.lastAt - clockOffset),
           bareLagMs: bare.lastLatencyMs,
           lastTenShown,
           taken: counts.datagrams,
@@ -316,7 +319,10 @@ const pageFlood: PageStream<FloodTrial> = {
           note:
             'on the host = a bare receiver on the same host heard the last datagram; of that, ' +
             `over the host and the bridge into the page: ` +
-            `${median(of((t) => t.bridgeMs)).toFixed(1)} ms (median)`,
+            `${median(of((t) => t.bridgeMs)).toFixed(1)} ms (median), then in the page to the ` +
+            `end of the frame that shows them (its wait for the next frame included): ` +
+            `${median(of((t) => t.inPageMs)).toFixed(1)} ms; per run: ` +
+            trials.map((t) => `${t.bridgeMs.toFixed(1)} + ${t.inPageMs.toFixed(1)}`).join(', '),
         },
       ),
       compare(
