@@ -1,4 +1,5 @@
-// Before all else; index.html also runs it on its own ahead of the large chunks (vite.config.mts).
+// First: the app never runs without its connection begun. index.html runs this same chunk on its
+// own, ahead of the large ones (vite.config.mts).
 import './boot';
 import { AppRegistry } from 'react-native';
 import { appTitle } from './QuorvelApp';
