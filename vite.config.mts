@@ -8,6 +8,10 @@ import { build, defineConfig, type Plugin, type ResolvedConfig, type UserConfig 
 
 /** The build-time render's entry; it runs in Node, never in the page. */
 const PRERENDER_ENTRY = 'src/app/prerender.tsx';
+/** The page's first, small chunk: it begins the bridge connection while the large ones load. */
+const BOOT_ENTRY = 'src/app/boot.ts';
+const BOOT_NAME = 'boot';
+const PAGE_INPUTS: Record<string, string> = { index: 'index.html', [BOOT_NAME]: BOOT_ENTRY };
 const ROOT_ELEMENT = '<div id="root"></div>';
 
 const TEXT_FILES = /\.(html|js|css|json|webmanifest|svg)$/;
@@ -75,6 +79,34 @@ async function prerender(config: ResolvedConfig, outDir: string): Promise<void> 
   } finally {
     await rm(serverOut, { recursive: true, force: true });
   }
+}
+
+/**
+ * Puts the boot chunk's script ahead of the app's. Vite would merge every module script of
+ * index.html into one entry, which waits for the large chunks; as its own entry it runs as soon
+ * as it has loaded, and module scripts run in document order.
+ */
+function bootFirst(): Plugin {
+  return {
+    name: 'quorvel-boot-first',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, server }) {
+        let src = `/${BOOT_ENTRY}`;
+        if (!server) {
+          const boot = Object.values(bundle ?? {}).find(
+            (output) => output.type === 'chunk' && output.isEntry && output.name === BOOT_NAME,
+          );
+          if (!boot) throw new Error(`The build has no ${BOOT_NAME} chunk`);
+          src = `/${boot.fileName}`;
+        }
+        const first = html.indexOf('<script type="module"');
+        if (first < 0) throw new Error('index.html has no module script to put the boot before');
+        const tag = `<script type="module" crossorigin src="${src}"></script>\n    `;
+        return html.slice(0, first) + tag + html.slice(first);
+      },
+    },
+  };
 }
 
 /** The page's last steps, in order: the pre-render changes index.html before it is compressed. */
@@ -147,7 +179,7 @@ export default defineConfig(({ command, mode, isSsrBuild }) => {
   }
   return {
     ...shared,
-    plugins: [finishPage()],
+    plugins: [bootFirst(), finishPage()],
     // The dev server's pre-bundler reads neither `resolve.extensions` nor `define`.
     optimizeDeps: {
       rolldownOptions: { resolve: { extensions }, transform: { define } },
@@ -156,6 +188,7 @@ export default defineConfig(({ command, mode, isSsrBuild }) => {
       outDir: 'dist/web',
       emptyOutDir: true,
       rolldownOptions: {
+        input: PAGE_INPUTS,
         output: {
           // The browser fetches and compiles the chunks side by side (the page preloads them),
           // and a change to the app leaves the libraries' chunks cached.

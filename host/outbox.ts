@@ -39,6 +39,11 @@ export const DEFAULT_OUTBOX_LIMITS: Readonly<OutboxLimits> = Object.freeze({
   datagramFrameGapMs: 8,
 });
 
+/**
+ * Datagrams wait out the gap only while more keep coming: once the socket has been quiet this
+ * long, the burst has ended and what it left goes at once, so its last message is not held back.
+ */
+export const QUIET_MS = 2;
 /** Kept small, so a page takes a flood in short tasks with room for a key press between them. */
 const MAX_FRAME_BYTES = 64 * 1024;
 /** What may gather in one gap before it goes out early. */
@@ -69,7 +74,8 @@ const NODE_TIMERS: OutboxTimers = {
 
 /**
  * Everything the host sends one page, in order. Datagrams go out together, one frame per run
- * of the same socket, at most once per gap unless a full batch has gathered; while the page
+ * of the same socket, at most once per gap unless a full batch has gathered or the socket has
+ * gone quiet; while the page
  * falls behind they wait here, and past the bound the oldest of them are dropped and the page is
  * told how many. Answers are never dropped: while too many wait, the page's requests are not
  * read, so that a page that does not read its answers gets no more of them.
@@ -90,6 +96,7 @@ export class PageOutbox {
   private scheduled = false;
   private cancelWait: (() => void) | null = null;
   private lastFlushAt = -Infinity;
+  private lastDatagramAt = -Infinity;
   private closed = false;
   private readonly written = () => this.pump();
   private readonly limits: OutboxLimits;
@@ -109,6 +116,7 @@ export class PageOutbox {
 
   datagram(socket: number, payload: Uint8Array): void {
     if (this.closed) return;
+    this.lastDatagramAt = this.timers.now();
     this.sockets.push(socket);
     this.items.push(payload);
     this.queuedBytes += LENGTH_BYTES + payload.byteLength;
@@ -201,8 +209,8 @@ export class PageOutbox {
       if (!flushing) {
         if (this.cancelWait) break;
         const now = this.timers.now();
-        const wait = this.lastFlushAt + this.limits.datagramFrameGapMs - now;
-        if (wait > 0 && this.queuedBytes < this.fullBatchBytes) {
+        const wait = this.waitBeforeFlush(now);
+        if (wait > 0) {
           this.cancelWait = this.timers.later(() => {
             this.cancelWait = null;
             this.pump();
@@ -221,6 +229,14 @@ export class PageOutbox {
       this.holding = false;
       this.transport.holdRequests(false);
     }
+  }
+
+  /** 0 to send the datagrams now; else how long until the gap ends or the socket is quiet. */
+  private waitBeforeFlush(now: number): number {
+    if (this.queuedBytes >= this.fullBatchBytes) return 0;
+    const gapLeft = this.lastFlushAt + this.limits.datagramFrameGapMs - now;
+    const quietIn = this.lastDatagramAt + QUIET_MS - now;
+    return gapLeft <= 0 || quietIn <= 0 ? 0 : Math.min(gapLeft, quietIn);
   }
 
   private takeRun(socket: number): Uint8Array {

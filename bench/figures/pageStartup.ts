@@ -12,6 +12,7 @@ import type { BenchContext, Figure } from './types';
 
 const PAINT_WITHIN_MS = 30_000;
 const FIRST_PAINT_GOAL = 3;
+const LISTENING_GOAL = 3;
 
 interface Trial {
   hostStart: number;
@@ -130,6 +131,10 @@ export const pageStartupFigure: Figure = async (bench) => {
       'ms',
       of('listening'),
       of('blankPainted'),
+      {
+        goal: { text: `<= ${LISTENING_GOAL}x`, met: (row) => row.ratio <= LISTENING_GOAL },
+        note: "listener bound = the host's log line that the page's listener is bound",
+      },
     ),
   ];
 };

@@ -213,6 +213,10 @@ interface FloodTrial {
   afterHostMs: number;
   /** From the bare receiver hearing the last one to the page's WebSocket having it. */
   bridgeMs: number;
+  /** From the page's WebSocket having the last one to the frame that shows the last ten. */
+  inPageMs: number;
+  /** From the bare receiver hearing the last one to the start of the frame that shows them. */
+  frameBeganMs: number;
   bareLagMs: number;
   lastTenShown: boolean;
   taken: number;
@@ -248,10 +252,12 @@ const pageFlood: PageStream<FloodTrial> = {
         const counts = wire!.reading;
         const lastTenShown = await showsLastTen(page, counts);
         const shown = await callScreen(page, 'shown');
-        const paintedAt = new Map(shown.map(([seq, , , at]) => [seq, at]));
-        const shownAt = lastTenShown
-          ? Math.max(...counts.tail.map((seq) => paintedAt.get(seq) ?? NaN)) - clockOffset
-          : NaN;
+        const byNumber = new Map(shown.map(([seq, , , at, frame]) => [seq, { at, frame }]));
+        const latest = (pick: 'at' | 'frame') =>
+          lastTenShown
+            ? Math.max(...counts.tail.map((seq) => byNumber.get(seq)?.[pick] ?? NaN)) - clockOffset
+            : NaN;
+        const shownAt = latest('at');
         return {
           idleFrames: spread(idle.frames),
           floodFrames: spread(flood.frames),
@@ -261,6 +267,8 @@ const pageFlood: PageStream<FloodTrial> = {
           endLagMs: shownAt - sent.lastStamp,
           afterHostMs: shownAt - bare.lastArrival,
           bridgeMs: counts.lastAt - clockOffset - bare.lastArrival,
+          inPageMs: shownAt - (counts.lastAt - clockOffset),
+          frameBeganMs: latest('frame') - bare.lastArrival,
           bareLagMs: bare.lastLatencyMs,
           lastTenShown,
           taken: counts.datagrams,
@@ -316,7 +324,14 @@ const pageFlood: PageStream<FloodTrial> = {
           note:
             'on the host = a bare receiver on the same host heard the last datagram; of that, ' +
             `over the host and the bridge into the page: ` +
-            `${median(of((t) => t.bridgeMs)).toFixed(1)} ms (median)`,
+            `${median(of((t) => t.bridgeMs)).toFixed(1)} ms (median), then in the page to the ` +
+            `end of the frame that shows them (its wait for the next frame included): ` +
+            `${median(of((t) => t.inPageMs)).toFixed(1)} ms; per run: ` +
+            trials.map((t) => `${t.bridgeMs.toFixed(1)} + ${t.inPageMs.toFixed(1)}`).join(', ') +
+            `; the frame that shows them began after (ms): ` +
+            of((t) => t.frameBeganMs)
+              .map((ms) => ms.toFixed(1))
+              .join(', '),
         },
       ),
       compare(

@@ -12,8 +12,11 @@ import type { WireCounts } from './pageWire';
  * inside a frame's own callbacks is painted by that frame, so its task is posted at once.
  */
 
-/** [seq, its sender's stamp, entered the DOM, painted]: times in epoch milliseconds. */
-export type Shown = [seq: number, stamp: number, dom: number, painted: number];
+/**
+ * [seq, its sender's stamp, entered the DOM, painted, the start of the frame that painted it]:
+ * times in epoch milliseconds.
+ */
+export type Shown = [seq: number, stamp: number, dom: number, painted: number, frame: number];
 
 interface ScreenProbe {
   watchBubbles(): void;
@@ -69,27 +72,33 @@ export function installScreenProbe(stampPattern: string): void {
     afterPaint.push(callback);
     channel.port2.postMessage(null);
   };
+  // A frame's start as its callbacks are told it, in epoch milliseconds.
+  const frameStart = (time: number) => performance.timeOrigin + time;
 
   // True from the first callback of a frame until that frame is painted. The tick asks for the
   // next frame before anything else in this one can, so it runs first in every frame.
   let watching = false;
   let rendering = false;
-  const tick = () => {
+  let thisFrame = NaN;
+  const tick = (time: number) => {
     if (!watching) return;
     page.requestAnimationFrame(tick);
     rendering = true;
+    thisFrame = frameStart(time);
     afterThisPaint(() => (rendering = false));
   };
-  const afterNextPaint = (callback: () => void) => {
-    if (rendering) afterThisPaint(callback);
-    else page.requestAnimationFrame(() => afterThisPaint(callback));
+  const afterNextPaint = (callback: (frame: number) => void) => {
+    if (rendering) {
+      const frame = thisFrame;
+      afterThisPaint(() => callback(frame));
+    } else page.requestAnimationFrame((time) => afterThisPaint(() => callback(frameStart(time))));
   };
 
-  const shown = new Map<number, [stamp: number, dom: number, painted: number]>();
+  const shown = new Map<number, [stamp: number, dom: number, painted: number, frame: number]>();
   const anywhere = new RegExp(stampPattern, 'g');
   const observer = new page.MutationObserver((records) => {
     const dom = epochNow();
-    const fresh: [number, number, number][] = [];
+    const fresh: [number, number, number, number][] = [];
     for (const record of records) {
       const nodes =
         record.type === 'characterData' ? [record.target] : Array.from(record.addedNodes);
@@ -97,16 +106,19 @@ export function installScreenProbe(stampPattern: string): void {
         for (const match of (node.textContent ?? '').matchAll(anywhere)) {
           const seq = Number(match[1]);
           if (shown.has(seq)) continue;
-          const times: [number, number, number] = [Number(match[2]), dom, NaN];
+          const times: [number, number, number, number] = [Number(match[2]), dom, NaN, NaN];
           shown.set(seq, times);
           fresh.push(times);
         }
       }
     }
     if (fresh.length === 0) return;
-    afterNextPaint(() => {
+    afterNextPaint((frame) => {
       const painted = epochNow();
-      for (const times of fresh) times[2] = painted;
+      for (const times of fresh) {
+        times[2] = painted;
+        times[3] = frame;
+      }
     });
   });
 

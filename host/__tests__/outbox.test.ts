@@ -4,7 +4,7 @@ import {
   type Frame,
 } from '../../src/platform/bridge/protocol';
 import { FakeTimer } from '../../test/fakes/timer';
-import { PageOutbox, type OutboxLimits, type OutboxTimers } from '../outbox';
+import { PageOutbox, QUIET_MS, type OutboxLimits, type OutboxTimers } from '../outbox';
 
 const GAP = 8;
 
@@ -107,6 +107,23 @@ describe('the outbox to a page', () => {
     expect(connection.read()).toEqual([
       ['1:t0a', '1:t0b', '1:t1a', '1:t1b', '1:t2a', '1:t2b', '1:t3a', '1:t3b', '1:t4a', '1:t4b'],
     ]);
+  });
+
+  it('sends the end of a burst once the socket is quiet, not at the end of the gap', () => {
+    const { connection, clock, endTurn, receive } = setUp();
+    receive(1, 'first');
+    endTurn();
+    connection.read();
+    receive(1, 'last a');
+    endTurn();
+    clock.advance(1);
+    receive(1, 'last b');
+    endTurn();
+    clock.advance(QUIET_MS - 1);
+    expect(connection.frames).toEqual([]);
+    clock.advance(1);
+    expect(connection.read()).toEqual([['1:last a', '1:last b']]);
+    expect(clock.now).toBeLessThan(GAP);
   });
 
   it('sends early rather than lose datagrams of a reading page to the gap', () => {

@@ -1,3 +1,6 @@
+// First: the app never runs without its connection begun. index.html runs this same chunk on its
+// own, ahead of the large ones (vite.config.mts).
+import './boot';
 import { AppRegistry } from 'react-native';
 import { appTitle } from './QuorvelApp';
 import { registerQuorvel } from './Root';

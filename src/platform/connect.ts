@@ -1,4 +1,4 @@
-import { connectBridge } from './bridge/client';
+import { connectBridge, openBridge, type OpeningBridge } from './bridge/client';
 import { MissingBridgeTokenError } from './bridge/errors';
 import { BRIDGE_PATH } from './bridge/protocol';
 import { consoleLog } from './log/console';
@@ -41,10 +41,29 @@ function keep(token: string): void {
   }
 }
 
+/** What beginConnecting began: the connection, or null where the page had no token. */
+let begun: { opening: OpeningBridge | null } | null = null;
+
+function open(): OpeningBridge | null {
+  const token = takeToken();
+  if (token === null) return null;
+  return openBridge(
+    `ws://${window.location.host}${BRIDGE_PATH}?token=${encodeURIComponent(token)}`,
+  );
+}
+
+/**
+ * Begins the page's connection before the app's code has loaded, so that the handshake is done
+ * by the time the app asks for the host; connectHost takes this connection over.
+ */
+export function beginConnecting(): void {
+  begun ??= { opening: open() };
+}
+
 /** Connects the page to the desktop host that served it. */
 export function connectHost(): Promise<Host> {
-  const token = takeToken();
-  if (token === null) return Promise.reject(new MissingBridgeTokenError());
-  const url = `ws://${window.location.host}${BRIDGE_PATH}?token=${encodeURIComponent(token)}`;
-  return connectBridge(url, { log: consoleLog });
+  const opening = begun ? begun.opening : open();
+  begun = null;
+  if (opening === null) return Promise.reject(new MissingBridgeTokenError());
+  return connectBridge(opening.url, { log: consoleLog, opening });
 }

@@ -1,8 +1,9 @@
 import { connectBridge } from '../bridge/client';
 import { MissingBridgeTokenError } from '../bridge/errors';
-import { connectHost } from '../connect';
+import { beginConnecting, connectHost } from '../connect';
 
 jest.mock('../bridge/client', () => ({
+  ...jest.requireActual('../bridge/client'),
   connectBridge: jest.fn((url: string) => Promise.resolve({ url })),
 }));
 
@@ -115,5 +116,21 @@ describe('connectHost', () => {
     expect(bridgeUrls()).toEqual([bridge(TOKEN)]);
     browser.openTab('/');
     await expect(connectHost()).rejects.toBeInstanceOf(MissingBridgeTokenError);
+  });
+
+  it('takes over the connection begun before the app, with the token that one took', async () => {
+    const browser = fakeBrowser();
+    // Out of the address bar and never kept: only the begun connection still has it.
+    browser.local.broken = true;
+    const tab = browser.openTab(`/?token=${TOKEN}`);
+    beginConnecting();
+    expect(tab.location.href).toBe('http://192.168.1.20:3100/');
+    await connectHost();
+    expect(jest.mocked(connectBridge).mock.calls).toEqual([
+      [
+        bridge(TOKEN),
+        expect.objectContaining({ opening: expect.objectContaining({ url: bridge(TOKEN) }) }),
+      ],
+    ]);
   });
 });

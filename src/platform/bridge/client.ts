@@ -32,6 +32,8 @@ export interface ConnectBridgeOptions {
   /** The page's debug log; defaults to the console. */
   log?: DebugLog;
   reconnect?: ReconnectOptions;
+  /** A connection to the same address already begun (openBridge): taken over, not opened again. */
+  opening?: OpeningBridge;
 }
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
@@ -89,13 +91,14 @@ class BridgeConnection implements SocketLink {
   private refusals = 0;
 
   constructor(
-    ws: BridgeWebSocket,
+    { ws, closed }: TakenOver,
     private readonly openSocket: () => BridgeWebSocket,
     private readonly reconnect: Required<ReconnectOptions>,
   ) {
     this.delay = reconnect.firstDelayMs;
     this.ws = ws;
     this.attach(ws);
+    if (closed) this.loseConnection();
   }
 
   private attach(ws: BridgeWebSocket): void {
@@ -315,6 +318,59 @@ function probeHost(url: string): () => Promise<boolean> {
     );
 }
 
+/** An open socket, as connectBridge takes it over. */
+interface TakenOver {
+  ws: BridgeWebSocket;
+  /** It closed after it opened, before the take-over: the host went away meanwhile. */
+  closed: boolean;
+}
+
+/**
+ * A connection to the host begun before the app is ready for it: the page's first, small chunk
+ * begins it while the large ones load. The host says nothing unasked that the app would miss
+ * (its Wi-Fi changes are looked up afresh at start-up), so nothing it sends is kept meanwhile.
+ */
+export interface OpeningBridge {
+  readonly url: string;
+  /** Settles once the socket opens, or fails if it closes first. */
+  readonly opened: Promise<() => TakenOver>;
+}
+
+export function openBridge(
+  url: string,
+  Socket = (globalThis as { WebSocket?: BridgeWebSocketConstructor }).WebSocket,
+): OpeningBridge {
+  const opened = new Promise<() => TakenOver>((resolve, reject) => {
+    let ws: BridgeWebSocket;
+    try {
+      if (!Socket) throw new BridgeConnectError(url);
+      ws = new Socket(url);
+    } catch {
+      reject(new BridgeConnectError(url));
+      return;
+    }
+    ws.binaryType = 'arraybuffer';
+    let state: 'opening' | 'open' | 'taken' | 'closed' = 'opening';
+    // A close event always follows an error event.
+    ws.addEventListener('error', () => {});
+    ws.addEventListener('close', () => {
+      if (state === 'opening') reject(new BridgeConnectError(url));
+      if (state !== 'taken') state = 'closed';
+    });
+    ws.addEventListener('open', () => {
+      state = 'open';
+      resolve(() => {
+        const closed = state === 'closed';
+        state = 'taken';
+        return { ws, closed };
+      });
+    });
+  });
+  // Whoever takes it over hears of a failure; until then it is no unhandled rejection.
+  opened.catch(() => {});
+  return { url, opened };
+}
+
 /** Opens the page's connection to the desktop host and gives the host's ports over it. */
 export function connectBridge(url: string, options: ConnectBridgeOptions = {}): Promise<Host> {
   const Socket =
@@ -326,25 +382,9 @@ export function connectBridge(url: string, options: ConnectBridgeOptions = {}): 
     probe: options.reconnect?.probe ?? probeHost(url),
     startTimer: options.reconnect?.startTimer ?? startRealTimer,
   };
-  return new Promise((resolve, reject) => {
-    let ws: BridgeWebSocket;
-    try {
-      ws = new Socket(url);
-    } catch {
-      reject(new BridgeConnectError(url));
-      return;
-    }
-    ws.binaryType = 'arraybuffer';
-    let opened = false;
-    // A close event always follows an error event.
-    ws.addEventListener('error', () => {});
-    ws.addEventListener('open', () => {
-      opened = true;
-      const connection = new BridgeConnection(ws, () => new Socket(url), reconnect);
-      resolve(connection.host(options.log ?? consoleLog));
-    });
-    ws.addEventListener('close', () => {
-      if (!opened) reject(new BridgeConnectError(url));
-    });
+  const opening = options.opening ?? openBridge(url, Socket);
+  return opening.opened.then((takeOver) => {
+    const connection = new BridgeConnection(takeOver(), () => new Socket(url), reconnect);
+    return connection.host(options.log ?? consoleLog);
   });
 }

@@ -1,9 +1,9 @@
 import WebSocket from 'ws';
-import { connectBridge } from '../client';
+import { connectBridge, openBridge, type BridgeWebSocket } from '../client';
 import { BridgeConnectError, BridgeLostError } from '../errors';
 import type { Host } from '../../ports';
 import type { UdpSocket, UdpSocketFactory, UdpSocketHandlers } from '../../udp/types';
-import { pageWebSocket } from '../../../../test/support/pageWebSocket';
+import { NO_RECONNECT, pageWebSocket } from '../../../../test/support/pageWebSocket';
 import { waitUntil } from '../../../../test/support/waitUntil';
 import { createHostChannels } from '../../../../node/channel';
 import { startHostServer, type RunningHostServer } from '../../../../host/server';
@@ -272,5 +272,51 @@ describe('the page side of the bridge', () => {
     await expect(connecting).rejects.toThrow(
       new Error(`Cannot connect to the desktop host at ws://127.0.0.1:${server.port}/bridge`),
     );
+  });
+});
+
+describe('a connection begun before the app is ready, which the app takes over', () => {
+  const address = (token = server.token) => `ws://127.0.0.1:${server.port}/bridge?token=${token}`;
+
+  /** The page's WebSocket, keeping each one it opens. */
+  function keptSockets() {
+    const made: BridgeWebSocket[] = [];
+    const Page = pageWebSocket(`http://127.0.0.1:${server.port}`);
+    class Kept extends Page {
+      constructor(url: string) {
+        super(url);
+        made.push(this);
+      }
+    }
+    return { made, WebSocket: Kept };
+  }
+
+  it('is the one connection the app then uses', async () => {
+    const { made, WebSocket } = keptSockets();
+    const opening = openBridge(address(), WebSocket);
+    const host = await connectBridge(opening.url, { WebSocket, opening, reconnect: NO_RECONNECT });
+    await expect(host.wifi.getWifiIP()).resolves.toBe('192.168.1.37');
+    expect(made).toHaveLength(1);
+  });
+
+  it('is taken over as lost when the host went away before the app was ready', async () => {
+    const { made, WebSocket } = keptSockets();
+    const opening = openBridge(address(), WebSocket);
+    await opening.opened;
+    const closed = new Promise((resolve) => made[0].addEventListener('close', resolve));
+    await server.close();
+    await closed;
+    const host = await connectBridge(opening.url, { WebSocket, opening, reconnect: NO_RECONNECT });
+    const change = new Promise<string>((resolve) => host.onConnectionChange?.(resolve));
+    await expect(change).resolves.toBe('reconnecting');
+    await expect(host.wifi.getWifiIP()).rejects.toBeInstanceOf(BridgeLostError);
+  });
+
+  it('fails the app’s connect, as a fresh one would, when it never opened', async () => {
+    const { WebSocket } = keptSockets();
+    const opening = openBridge(address('wrong'), WebSocket);
+    await expect(
+      connectBridge(opening.url, { WebSocket, opening, reconnect: NO_RECONNECT }),
+    ).rejects.toBeInstanceOf(BridgeConnectError);
   });
 });
