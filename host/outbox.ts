@@ -75,9 +75,8 @@ const NODE_TIMERS: OutboxTimers = {
 /**
  * Everything the host sends one page, in order. Datagrams go out together, one frame per run
  * of the same socket, at most once per gap unless a full batch has gathered or the socket has
- * gone quiet; while the page
- * falls behind they wait here, and past the bound the oldest of them are dropped and the page is
- * told how many. Answers are never dropped: while too many wait, the page's requests are not
+ * gone quiet; while the page falls behind they wait here, and past the bound the oldest of them
+ * are dropped and the page is told how many. Answers are never dropped: while too many wait, the page's requests are not
  * read, so that a page that does not read its answers gets no more of them.
  */
 export class PageOutbox {
