@@ -1,23 +1,9 @@
-import type { Host } from '../../src/platform/ports';
-import { createHostChannels } from '../../node/channel';
+import { hostWithoutUdp } from '../../test/support/hostWithoutUdp';
 import { RawPage } from '../../test/support/rawPage';
 import { startHostServer, type RunningHostServer } from '../server';
 
 // No UDP here: the page only asks Wi-Fi questions.
-const host: Host = {
-  udp: {
-    createSocket: () => {
-      throw new Error('No UDP in this test');
-    },
-  },
-  wifi: {
-    getWifiIP: async () => '10.0.0.2',
-    getWifiSubmask: async () => '255.255.255.0',
-    onChange: () => () => {},
-  },
-  channel: createHostChannels(),
-  log: () => {},
-};
+const host = hostWithoutUdp();
 
 /** What the page lets wait at its own end before it counts as held back. */
 const HELD_BYTES = 1 << 20;

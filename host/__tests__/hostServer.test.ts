@@ -2,28 +2,14 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type WebSocket from 'ws';
-import type { Host } from '../../src/platform/ports';
-import { createHostChannels } from '../../node/channel';
 import { HostServerListenError } from '../errors';
 import { startHostServer, type RunningHostServer } from '../server';
 import { request } from '../../test/support/httpGet';
+import { hostWithoutUdp } from '../../test/support/hostWithoutUdp';
 import { RawPage, attemptUpgrade, type UpgradeAttempt } from '../../test/support/rawPage';
 
 // These tests open no UDP socket: the bridge's sockets are the net project's.
-const hostWithoutUdp: Host = {
-  udp: {
-    createSocket: () => {
-      throw new Error('No UDP in this test');
-    },
-  },
-  wifi: {
-    getWifiIP: async () => '10.0.0.2',
-    getWifiSubmask: async () => '255.255.255.0',
-    onChange: () => () => {},
-  },
-  channel: createHostChannels(),
-  log: () => {},
-};
+const host = hostWithoutUdp();
 
 let site: string;
 let server: RunningHostServer;
@@ -45,7 +31,7 @@ afterAll(() => rmSync(path.dirname(site), { recursive: true, force: true }));
 
 beforeEach(async () => {
   server = await startHostServer({
-    host: hostWithoutUdp,
+    host,
     port: 0,
     staticRoot: site,
     log: () => {},
@@ -199,7 +185,7 @@ describe('the server', () => {
 
   it('refuses a taken port with EADDRINUSE', async () => {
     const second = startHostServer({
-      host: hostWithoutUdp,
+      host,
       port: server.port,
       log: () => {},
       allowedBroadcast: () => null,
