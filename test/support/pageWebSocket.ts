@@ -1,11 +1,18 @@
 import WebSocket from 'ws';
 import type { BridgeWebSocketConstructor } from '../../src/platform/bridge/client';
 
-/** `ws`'s WebSocket, sending the Origin a browser would send for the page at `origin`. */
-export function pageWebSocket(origin: string): BridgeWebSocketConstructor {
+/**
+ * `ws`'s WebSocket, sending the Origin a browser would send for the page at `origin`; each one
+ * made is put in `opened`, for tests that pause a page's reading.
+ */
+export function pageWebSocket(
+  origin: string,
+  opened: WebSocket[] = [],
+): BridgeWebSocketConstructor {
   return class PageWebSocket extends WebSocket {
     constructor(url: string) {
       super(url, { origin });
+      opened.push(this);
     }
   };
 }

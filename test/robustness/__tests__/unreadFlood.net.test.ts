@@ -4,6 +4,7 @@ import WebSocket from 'ws';
 import { startHostServer, type RunningHostServer } from '../../../host/server';
 import { createNodeHost } from '../../../node/services';
 import { connectBridge } from '../../../src/platform/bridge/client';
+import { pageWebSocket } from '../../support/pageWebSocket';
 
 // The host's server with real sockets, in this test's fresh namespace, and the page's own side
 // of the bridge, whose connection reads nothing while a flood comes in.
@@ -76,14 +77,8 @@ describe('a flood to a page that does not read', () => {
     });
     const origin = `http://127.0.0.1:${server.port}`;
     const connections: WebSocket[] = [];
-    class PageWebSocket extends WebSocket {
-      constructor(url: string) {
-        super(url, { origin });
-        connections.push(this);
-      }
-    }
     const page = await connectBridge(`ws://127.0.0.1:${server.port}/bridge?token=${server.token}`, {
-      WebSocket: PageWebSocket,
+      WebSocket: pageWebSocket(origin, connections),
       reconnect: { startTimer: () => () => {} },
     });
     let delivered = 0;

@@ -206,14 +206,8 @@ describe('the page side of the bridge', () => {
     const origin = `http://127.0.0.1:${server.port}`;
     const connections: WebSocket[] = [];
     // ws in Node emits every frame of one read in one task, before bind() can resume.
-    class HeldWebSocket extends WebSocket {
-      constructor(url: string) {
-        super(url, { origin });
-        connections.push(this);
-      }
-    }
     page = await connectBridge(`ws://127.0.0.1:${server.port}/bridge?token=${server.token}`, {
-      WebSocket: HeldWebSocket,
+      WebSocket: pageWebSocket(origin, connections),
       reconnect: { startTimer: () => () => {} },
     });
     const { socket, seen } = pageSocket();
