@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -17,17 +17,38 @@ interface MessageListProps {
   scrollController: ScrollController;
 }
 
-/** Keys follow the entry, not its position: when the oldest entry drops out, the others stay. */
-function useEntryKeys(): (entry: MessageEntry) => string {
-  const [keys] = useState(() => {
-    const ids = new WeakMap<MessageEntry, string>();
-    let next = 0;
-    return (entry: MessageEntry) => {
-      let id = ids.get(entry);
-      if (id === undefined) ids.set(entry, (id = String(next++)));
-      return id;
-    };
-  });
+/** Which key each shown entry's bubble has. */
+export type EntryKeys = ReadonlyMap<MessageEntry, string>;
+
+/**
+ * Entries still shown keep their keys, so their bubbles stay as they are when the oldest drops
+ * out. A new entry takes a key that a gone one left, in the order they held them: a flood frame
+ * that replaces every entry then updates the ten bubbles in place instead of building ten new ones.
+ */
+export function assignKeys(previous: EntryKeys, entries: readonly MessageEntry[]): EntryKeys {
+  const shown = new Set(entries);
+  const freed = [...previous].filter(([entry]) => !shown.has(entry)).map(([, key]) => key);
+  const used = new Set(previous.values());
+  let fresh = 0;
+  const keys = new Map<MessageEntry, string>();
+  for (const entry of entries) {
+    let key = previous.get(entry) ?? freed.shift();
+    if (key === undefined) {
+      while (used.has(String(fresh))) fresh++;
+      key = String(fresh++);
+    }
+    keys.set(entry, key);
+  }
+  return keys;
+}
+
+/** Keys from the last committed list, so that a render React throws away changes nothing. */
+function useEntryKeys(messages: readonly MessageEntry[]): EntryKeys {
+  const committed = useRef<EntryKeys>(new Map());
+  const keys = useMemo(() => assignKeys(committed.current, messages), [messages]);
+  useLayoutEffect(() => {
+    committed.current = keys;
+  }, [keys]);
   return keys;
 }
 
@@ -43,7 +64,7 @@ export const MessageList = memo(function MessageList({
 }: MessageListProps) {
   const list = useRef<ScrollView>(null);
   const [scroller] = useState(() => new EndScroller(() => list.current));
-  const keyOf = useEntryKeys();
+  const keys = useEntryKeys(messages);
 
   useEffect(() => {
     scrollController.attach(scroller);
@@ -76,7 +97,7 @@ export const MessageList = memo(function MessageList({
       }}
     >
       {messages.map((item) => (
-        <View key={keyOf(item)} role="listitem">
+        <View key={keys.get(item)} role="listitem">
           <MessageBubble entry={item} />
         </View>
       ))}
