@@ -80,7 +80,6 @@ function useSnapshotPart<K extends keyof ChatSnapshot>(
   return useSyncExternalStore(store.subscribe, read, read);
 }
 
-const MESSAGES = ['messages'] as const;
 const NOTICES = [
   'sendNotice',
   'receiveProblem',
@@ -88,11 +87,6 @@ const NOTICES = [
   'localNetwork',
   'awayNotice',
 ] as const;
-
-function ShownMessages({ state, store }: { state: ChatScreenState; store: SnapshotStore }) {
-  const { messages } = useSnapshotPart(store, MESSAGES);
-  return <MessageList messages={messages} scrollController={state.scrollController} />;
-}
 
 function ShownNotices({ state, store }: { state: ChatScreenState; store: SnapshotStore }) {
   return <ChatNotices state={state} snapshot={useSnapshotPart(store, NOTICES)} />;
@@ -124,7 +118,7 @@ export function ChatScreen({ frames = animationFrames }: { frames?: FrameSchedul
         >
           <View style={styles.column}>
             <View style={styles.fill}>
-              <ShownMessages state={state} store={store} />
+              <MessageList source={store} scrollController={state.scrollController} />
               <ShownNotices state={state} store={store} />
             </View>
             <InputRow

@@ -1,4 +1,12 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -12,8 +20,14 @@ import { MessageBubble } from './MessageBubble';
 import type { ScrollController } from './ScrollController';
 import type { MessageEntry } from './types';
 
+/** Where the list reads its entries: the screen's snapshot, as its other parts read it. */
+export interface MessageSource {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): { readonly messages: readonly MessageEntry[] };
+}
+
 interface MessageListProps {
-  messages: readonly MessageEntry[];
+  source: MessageSource;
   scrollController: ScrollController;
 }
 
@@ -53,18 +67,32 @@ function useEntryKeys(messages: readonly MessageEntry[]): EntryKeys {
 }
 
 /**
+ * The entries alone read the snapshot, so a flood renders them and not the scroll view around
+ * them; the entries array is replaced on every change, and a change of anything else skips them.
+ */
+function Entries({ source }: { source: MessageSource }) {
+  const read = () => source.getSnapshot().messages;
+  // The same read serves the build-time render, which React refuses without one.
+  const messages = useSyncExternalStore(source.subscribe, read, read);
+  const keys = useEntryKeys(messages);
+  return messages.map((item) => (
+    <View key={keys.get(item)} role="listitem">
+      <MessageBubble entry={item} />
+    </View>
+  ));
+}
+
+/**
  * A plain scroll view: the window holds ten entries at most, and a virtualized list's windowing
  * and per-cell layout cost more than they save when a flood replaces every entry each frame;
- * its layout cache also kept a record for every entry it had ever shown. The entries array is
- * replaced on every change, so a render of the screen for anything else skips the list.
+ * its layout cache also kept a record for every entry it had ever shown.
  */
 export const MessageList = memo(function MessageList({
-  messages,
+  source,
   scrollController,
 }: MessageListProps) {
   const list = useRef<ScrollView>(null);
   const [scroller] = useState(() => new EndScroller(() => list.current));
-  const keys = useEntryKeys(messages);
 
   useEffect(() => {
     scrollController.attach(scroller);
@@ -96,11 +124,7 @@ export const MessageList = memo(function MessageList({
         scroller.resized(nativeEvent.layout.height);
       }}
     >
-      {messages.map((item) => (
-        <View key={keys.get(item)} role="listitem">
-          <MessageBubble entry={item} />
-        </View>
-      ))}
+      <Entries source={source} />
     </ScrollView>
   );
 });
