@@ -110,7 +110,7 @@ export const MessageBubble = memo(function MessageBubble({
 }: MessageBubbleProps) {
   const shown = useMemo(() => bubbleText(entry.text), [entry.text]);
   return (
-    <View style={[styles.bubble, bubbleStyle(entry.isMe)]}>
+    <View style={[styles.bubble, entry.isMe ? sides.own : sides.others]}>
       {shown.bounded ? (
         <BoundedText key={entryId(entry)} text={entry.text} shown={shown} copy={copy} />
       ) : (
@@ -121,6 +121,10 @@ export const MessageBubble = memo(function MessageBubble({
     </View>
   );
 });
+
+// Made once: the web resolves an inline style again on every render, and a flood renders every
+// bubble each frame.
+const sides = StyleSheet.create({ own: bubbleStyle(true), others: bubbleStyle(false) });
 
 const styles = StyleSheet.create({
   bubble: {
