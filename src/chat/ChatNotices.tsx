@@ -47,7 +47,10 @@ export function ChatNotices({
   snapshot,
 }: {
   state: ChatScreenState;
-  snapshot: ChatSnapshot;
+  snapshot: Pick<
+    ChatSnapshot,
+    'sendNotice' | 'receiveProblem' | 'missedMessages' | 'localNetwork' | 'awayNotice'
+  >;
 }) {
   const { colors } = useTheme();
   const { sendNotice: notice, receiveProblem: problem, missedMessages: missed } = snapshot;

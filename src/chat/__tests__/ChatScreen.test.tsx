@@ -99,6 +99,26 @@ describe('ChatScreen', () => {
     expect(screen.UNSAFE_queryAllByProps({ editable: true })).toHaveLength(0);
   });
 
+  it('keeps a long message shown whole as the oldest drops out; a new one in its place starts afresh', async () => {
+    const long = (letter: string) => letter.repeat(PREVIEW_LENGTH + 1);
+    const shorts = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => `message ${from + i}`);
+    const { receive } = await renderChat();
+    await receive('oldest', long('x'), ...shorts(0, 8));
+    fireEvent.press(screen.getByRole('button', { name: 'Show all' }));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Copy the whole message' })),
+    );
+    await receive('newest');
+    expect(screen.getByText(long('x'))).toBeOnTheScreen();
+
+    // Every entry replaced in one frame: the long one's bubble gets another long text.
+    await receive(long('y'), ...shorts(10, 9));
+    expect(screen.getByText(`${long('y').slice(0, PREVIEW_LENGTH)}…`)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Show all' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Copy the whole message' })).toBeOnTheScreen();
+  });
+
   it('names the Send button and gives it the tooltip "Send"', async () => {
     await renderChat();
     expect(screen.queryByText('Send')).toBeNull();
