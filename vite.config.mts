@@ -13,6 +13,7 @@ import {
   type ResolvedConfig,
   type UserConfig,
 } from 'vite';
+import { APP_PRELOADS_ID } from './src/app/preloadApp';
 
 /** The build-time render's entry; it runs in Node, never in the page. */
 const PRERENDER_ENTRY = 'src/app/prerender.tsx';
@@ -88,11 +89,11 @@ async function prerender(config: ResolvedConfig, outDir: string): Promise<void> 
 }
 
 /**
- * Preloads the app's chunks, which boot.ts imports only once its connection has begun: fetched
- * and compiled meanwhile, they run only when imported. Vite preloads at once only what an entry
- * imports statically.
+ * The module preloads of the app's chunks, which boot.ts imports only once its connection has
+ * begun, in a template that boot.ts copies into the page once its socket is on its way (Vite
+ * preloads only what an entry imports statically, and those straight from the page).
  */
-function preloadApp(): Plugin {
+function appPreloads(): Plugin {
   return {
     name: 'quorvel-preload-app',
     apply: 'build',
@@ -118,13 +119,15 @@ function preloadApp(): Plugin {
           chunk.imports.forEach(visit);
         };
         boot.dynamicImports.forEach(visit);
-        const tags: HtmlTagDescriptor[] = [...files]
+        const links: HtmlTagDescriptor[] = [...files]
           .filter((file) => !html.includes(`/${file}"`))
           .map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
-            injectTo: 'head',
           }));
+        const tags: HtmlTagDescriptor[] = [
+          { tag: 'template', attrs: { id: APP_PRELOADS_ID }, children: links, injectTo: 'head' },
+        ];
         return { html, tags };
       },
     },
@@ -201,7 +204,7 @@ export default defineConfig(({ command, mode, isSsrBuild }) => {
   }
   return {
     ...shared,
-    plugins: [preloadApp(), finishPage()],
+    plugins: [appPreloads(), finishPage()],
     // The dev server's pre-bundler reads neither `resolve.extensions` nor `define`.
     optimizeDeps: {
       rolldownOptions: { resolve: { extensions }, transform: { define } },
