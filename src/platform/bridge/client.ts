@@ -127,12 +127,7 @@ class BridgeConnection implements SocketLink {
 
   adopt(socket: BridgeUdpSocket, options: UdpBindOptions): AdoptedSocket | null {
     const held = this.held;
-    if (!held?.adoptable || this.lost || options.port !== held.options.port) return null;
-    if (!held.fits(options)) {
-      // The host takes one listener a page; this one makes way for the app's own.
-      this.releaseHeld();
-      return null;
-    }
+    if (!held?.adoptable || this.lost || !held.fits(options)) return null;
     this.held = null;
     this.sockets.set(HELD_ID, socket);
     return { id: HELD_ID, bound: held.bound, catchUp: () => held.handOver(socket) };
