@@ -13,12 +13,13 @@ import {
   type ResolvedConfig,
   type UserConfig,
 } from 'vite';
-import { APP_PRELOADS_ID } from './src/app/preloadApp';
 
 /** The build-time render's entry; it runs in Node, never in the page. */
 const PRERENDER_ENTRY = 'src/app/prerender.tsx';
 /** The page's entry (index.html's one script): it connects, then loads the app. */
 const BOOT_ENTRY = 'src/app/boot.ts';
+/** The template that src/app/preloadApp.ts takes the app's preloads from. */
+const APP_PRELOADS_ID = 'quorvel-app-preloads';
 const ROOT_ELEMENT = '<div id="root"></div>';
 
 const TEXT_FILES = /\.(html|js|css|json|webmanifest|svg)$/;
@@ -95,7 +96,7 @@ async function prerender(config: ResolvedConfig, outDir: string): Promise<void> 
  */
 function appPreloads(): Plugin {
   return {
-    name: 'quorvel-preload-app',
+    name: 'quorvel-app-preloads',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
