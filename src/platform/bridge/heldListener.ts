@@ -14,7 +14,7 @@ export interface HeldLimits {
   maxBytes: number;
 }
 
-/** The app binds within a frame or two of loading; this only has to cover that gap. */
+/** The app's own listener binds soon after the app has loaded: this covers that gap, not a flood. */
 export const DEFAULT_HELD_LIMITS: Readonly<HeldLimits> = Object.freeze({
   maxDatagrams: 256,
   maxBytes: 1024 * 1024,
