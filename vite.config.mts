@@ -4,14 +4,22 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { build, defineConfig, type Plugin, type ResolvedConfig, type UserConfig } from 'vite';
+import {
+  build,
+  defineConfig,
+  type HtmlTagDescriptor,
+  type Rolldown,
+  type Plugin,
+  type ResolvedConfig,
+  type UserConfig,
+} from 'vite';
 
 /** The build-time render's entry; it runs in Node, never in the page. */
 const PRERENDER_ENTRY = 'src/app/prerender.tsx';
-/** The page's first, small chunk: it begins the bridge connection while the large ones load. */
+/** The page's entry (index.html's one script): it connects, then loads the app. */
 const BOOT_ENTRY = 'src/app/boot.ts';
-const BOOT_NAME = 'boot';
-const PAGE_INPUTS: Record<string, string> = { index: 'index.html', [BOOT_NAME]: BOOT_ENTRY };
+/** The template that src/app/preloadApp.ts takes the app's preloads from. */
+const APP_PRELOADS_ID = 'quorvel-app-preloads';
 const ROOT_ELEMENT = '<div id="root"></div>';
 
 const TEXT_FILES = /\.(html|js|css|json|webmanifest|svg)$/;
@@ -82,28 +90,46 @@ async function prerender(config: ResolvedConfig, outDir: string): Promise<void> 
 }
 
 /**
- * Puts the boot chunk's script ahead of the app's. Vite would merge every module script of
- * index.html into one entry, which waits for the large chunks; as its own entry it runs as soon
- * as it has loaded, and module scripts run in document order.
+ * The module preloads of the app's chunks, which boot.ts imports only once its connection has
+ * begun, in a template that boot.ts copies into the page once its socket is on its way (Vite
+ * preloads only what an entry imports statically, and those straight from the page).
  */
-function bootFirst(): Plugin {
+function appPreloads(): Plugin {
   return {
-    name: 'quorvel-boot-first',
+    name: 'quorvel-app-preloads',
+    apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle, server }) {
-        let src = `/${BOOT_ENTRY}`;
-        if (!server) {
-          const boot = Object.values(bundle ?? {}).find(
-            (output) => output.type === 'chunk' && output.isEntry && output.name === BOOT_NAME,
-          );
-          if (!boot) throw new Error(`The build has no ${BOOT_NAME} chunk`);
-          src = `/${boot.fileName}`;
+      handler(html, { bundle }) {
+        const chunks = new Map<string, Rolldown.OutputChunk>();
+        for (const output of Object.values(bundle ?? {})) {
+          if (output.type === 'chunk') chunks.set(output.fileName, output);
         }
-        const first = html.indexOf('<script type="module"');
-        if (first < 0) throw new Error('index.html has no module script to put the boot before');
-        const tag = `<script type="module" crossorigin src="${src}"></script>\n    `;
-        return html.slice(0, first) + tag + html.slice(first);
+        const boot = [...chunks.values()].find(
+          (chunk) => chunk.isEntry && chunk.moduleIds.includes(path.resolve(BOOT_ENTRY)),
+        );
+        if (!boot || boot.dynamicImports.length === 0) {
+          throw new Error(`The build has no ${BOOT_ENTRY} entry that loads the app`);
+        }
+        const files = new Set<string>();
+        const visit = (file: string) => {
+          const chunk = chunks.get(file);
+          // Not a chunk: an import left external, which the page never loads.
+          if (!chunk || files.has(file)) return;
+          files.add(file);
+          chunk.imports.forEach(visit);
+        };
+        boot.dynamicImports.forEach(visit);
+        const links: HtmlTagDescriptor[] = [...files]
+          .filter((file) => !html.includes(`/${file}"`))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+          }));
+        const tags: HtmlTagDescriptor[] = [
+          { tag: 'template', attrs: { id: APP_PRELOADS_ID }, children: links, injectTo: 'head' },
+        ];
+        return { html, tags };
       },
     },
   };
@@ -179,7 +205,7 @@ export default defineConfig(({ command, mode, isSsrBuild }) => {
   }
   return {
     ...shared,
-    plugins: [bootFirst(), finishPage()],
+    plugins: [appPreloads(), finishPage()],
     // The dev server's pre-bundler reads neither `resolve.extensions` nor `define`.
     optimizeDeps: {
       rolldownOptions: { resolve: { extensions }, transform: { define } },
@@ -188,7 +214,7 @@ export default defineConfig(({ command, mode, isSsrBuild }) => {
       outDir: 'dist/web',
       emptyOutDir: true,
       rolldownOptions: {
-        input: PAGE_INPUTS,
+        input: 'index.html',
         output: {
           // The browser fetches and compiles the chunks side by side (the page preloads them),
           // and a change to the app leaves the libraries' chunks cached.

@@ -1,5 +1,17 @@
+import { LISTEN_BIND } from '../net/wire';
+import { consoleLog } from '../platform/log/console';
 import { beginConnecting } from '../platform/connect';
+import { preloadApp } from './preloadApp';
 
-// The page's first, small chunk: the bridge's handshake goes on while the app's large chunks
-// load and compile, and the app takes this connection over.
-beginConnecting();
+/** Past this the app loads without waiting for the bridge, and connects as it always would. */
+const OPEN_WITHIN_MS = 500;
+
+// The page's only entry. The app's listener is bound the moment the bridge opens; the app's
+// chunks are fetched meanwhile but run only then, since while they run the browser cannot tell
+// the page that its socket opened.
+const opened = beginConnecting({ listen: LISTEN_BIND });
+preloadApp();
+const waited = new Promise<void>((resolve) => setTimeout(resolve, OPEN_WITHIN_MS));
+Promise.race([opened, waited])
+  .then(() => import('./main'))
+  .catch((error: unknown) => consoleLog(`Quorvel could not load: ${String(error)}`));

@@ -1,6 +1,4 @@
-// First: the app never runs without its connection begun. index.html runs this same chunk on its
-// own, ahead of the large ones (vite.config.mts).
-import './boot';
+// Loaded by boot.ts once the page's connection has begun.
 import { AppRegistry } from 'react-native';
 import { appTitle } from './QuorvelApp';
 import { registerQuorvel } from './Root';

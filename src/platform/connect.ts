@@ -1,4 +1,9 @@
-import { connectBridge, openBridge, type OpeningBridge } from './bridge/client';
+import {
+  connectBridge,
+  openBridge,
+  type OpenBridgeOptions,
+  type OpeningBridge,
+} from './bridge/client';
 import { MissingBridgeTokenError } from './bridge/errors';
 import { BRIDGE_PATH } from './bridge/protocol';
 import { consoleLog } from './log/console';
@@ -44,21 +49,28 @@ function keep(token: string): void {
 /** What beginConnecting began: the connection, or null where the page had no token. */
 let begun: { opening: OpeningBridge | null } | null = null;
 
-function open(): OpeningBridge | null {
+function open(options?: OpenBridgeOptions): OpeningBridge | null {
   const token = takeToken();
   if (token === null) return null;
   return openBridge(
     `ws://${window.location.host}${BRIDGE_PATH}?token=${encodeURIComponent(token)}`,
+    undefined,
+    options,
   );
 }
 
 /**
  * Begins the page's connection before the app's code has loaded, so that the handshake is done
- * by the time the app asks for the host; connectHost takes this connection over.
+ * (and, asked to, the app's listener bound) by the time the app asks for the host; connectHost
+ * takes this connection over. Settles once it opened, or failed, or had no token to open with.
  */
-export function beginConnecting(): void {
-  begun ??= { opening: open() };
+export function beginConnecting(options?: OpenBridgeOptions): Promise<void> {
+  begun ??= { opening: open(options) };
+  const { opening } = begun;
+  return opening ? opening.opened.then(noop, noop) : Promise.resolve();
 }
+
+const noop = () => {};
 
 /** Connects the page to the desktop host that served it. */
 export function connectHost(): Promise<Host> {

@@ -14,7 +14,8 @@ import {
   type HostMessage,
   type PageMessage,
 } from './protocol';
-import { BridgeUdpSocket, type SocketLink } from './socket';
+import { HELD_ID, HeldListener, type SocketEvents } from './heldListener';
+import { BridgeUdpSocket, type AdoptedSocket, type SocketLink } from './socket';
 
 /** The part of the browser's WebSocket the bridge uses; `ws`'s WebSocket fits it as well. */
 export interface BridgeWebSocket {
@@ -75,6 +76,12 @@ export interface ReconnectOptions {
 /** Failed attempts the host answered by turning the token down, before the page gives up. */
 const REFUSALS_BEFORE_GIVING_UP = 2;
 
+/**
+ * A listener bound before the app ran and not taken over by then is released: the app has not
+ * come up, and the host should not log a page as listening that shows nothing.
+ */
+const HELD_FOR_MS = 10_000;
+
 /** The page's one connection to the desktop host, carrying every port; it comes back after a host restart. */
 class BridgeConnection implements SocketLink {
   lost = false;
@@ -84,21 +91,55 @@ class BridgeConnection implements SocketLink {
   private nextSocket = 1;
   private readonly requests = new Map<number, Pending>();
   private readonly sends = new Map<number, (outcome: UdpSendOutcome) => void>();
-  private readonly sockets = new Map<number, BridgeUdpSocket>();
+  private readonly sockets = new Map<number, SocketEvents>();
+  private held: HeldListener | null = null;
   private readonly connectionListeners = new Listeners<[HostConnection]>();
   private readonly wifiListeners = new Listeners();
   private delay: number;
   private refusals = 0;
 
   constructor(
-    { ws, closed }: TakenOver,
+    { ws, closed, held }: TakenOver,
     private readonly openSocket: () => BridgeWebSocket,
     private readonly reconnect: Required<ReconnectOptions>,
   ) {
     this.delay = reconnect.firstDelayMs;
     this.ws = ws;
     this.attach(ws);
+    if (held) this.keep(held);
     if (closed) this.loseConnection();
+  }
+
+  private keep(held: HeldListener): void {
+    // The host has seen its ids, used or not: they are never used again on this connection.
+    this.nextRequest = this.nextSocket = HELD_ID + 1;
+    if (!held.adoptable) return;
+    this.held = held;
+    this.sockets.set(HELD_ID, held);
+    if (held.answerPending) {
+      this.requests.set(HELD_ID, {
+        resolve: () => held.answered(),
+        reject: (error) => held.answered(error),
+      });
+    }
+    this.reconnect.startTimer(() => this.releaseHeld(), HELD_FOR_MS);
+  }
+
+  adopt(socket: BridgeUdpSocket, options: UdpBindOptions): AdoptedSocket | null {
+    const held = this.held;
+    if (!held?.adoptable || this.lost || !held.fits(options)) return null;
+    this.held = null;
+    this.sockets.set(HELD_ID, socket);
+    return { id: HELD_ID, bound: held.bound, catchUp: () => held.handOver(socket) };
+  }
+
+  private releaseHeld(): void {
+    const held = this.held;
+    this.held = null;
+    if (!held?.adoptable) return;
+    held.discard();
+    this.sockets.delete(HELD_ID);
+    this.close(HELD_ID);
   }
 
   private attach(ws: BridgeWebSocket): void {
@@ -323,12 +364,37 @@ interface TakenOver {
   ws: BridgeWebSocket;
   /** It closed after it opened, before the take-over: the host went away meanwhile. */
   closed: boolean;
+  /** The listener bound as soon as it opened, if one was asked for. */
+  held: HeldListener | null;
+}
+
+/** What the host tells a connection before the take-over that concerns the held listener. */
+function hold(held: HeldListener, message: HostMessage): void {
+  switch (message.type) {
+    case 'result':
+    case 'failure':
+      if (message.id !== HELD_ID) return;
+      return held.answered(message.type === 'failure' ? fromWireError(message.error) : undefined);
+    case 'datagrams':
+      if (message.socket === HELD_ID) held.deliver(message.payloads);
+      return;
+    case 'dropped':
+      if (message.socket === HELD_ID) held.dropped(message.count);
+      return;
+    case 'socketError':
+      if (message.socket === HELD_ID) held.hostError(fromWireError(message.error));
+      return;
+    case 'socketClosed':
+      if (message.socket === HELD_ID) held.hostClosed();
+      return;
+  }
 }
 
 /**
  * A connection to the host begun before the app is ready for it: the page's first, small chunk
- * begins it while the large ones load. The host says nothing unasked that the app would miss
- * (its Wi-Fi changes are looked up afresh at start-up), so nothing it sends is kept meanwhile.
+ * begins it while the large ones load. Asked to, it binds the app's listener as soon as it opens
+ * and holds what that hears. Nothing else the host sends meanwhile is kept: it says nothing
+ * unasked that the app would miss (its Wi-Fi changes are looked up afresh at start-up).
  */
 export interface OpeningBridge {
   readonly url: string;
@@ -336,9 +402,15 @@ export interface OpeningBridge {
   readonly opened: Promise<() => TakenOver>;
 }
 
+export interface OpenBridgeOptions {
+  /** Binds a listener with these options once open, for the app's listener to take over. */
+  listen?: Readonly<UdpBindOptions>;
+}
+
 export function openBridge(
   url: string,
   Socket = (globalThis as { WebSocket?: BridgeWebSocketConstructor }).WebSocket,
+  { listen }: OpenBridgeOptions = {},
 ): OpeningBridge {
   const opened = new Promise<() => TakenOver>((resolve, reject) => {
     let ws: BridgeWebSocket;
@@ -351,18 +423,38 @@ export function openBridge(
     }
     ws.binaryType = 'arraybuffer';
     let state: 'opening' | 'open' | 'taken' | 'closed' = 'opening';
+    let held: HeldListener | null = null;
     // A close event always follows an error event.
     ws.addEventListener('error', () => {});
+    ws.addEventListener('message', (event) => {
+      if (state !== 'open' || !held) return;
+      const frame = toFrame(event.data);
+      let message: HostMessage;
+      try {
+        if (frame === null) throw new BridgeProtocolError('A frame of an unknown kind');
+        message = decodeHostMessage(frame);
+      } catch {
+        // Taken over as a lost connection, as the app's own would be.
+        held.discard();
+        ws.close(PROTOCOL_ERROR_CLOSE, 'protocol error');
+        return;
+      }
+      hold(held, message);
+    });
     ws.addEventListener('close', () => {
       if (state === 'opening') reject(new BridgeConnectError(url));
       if (state !== 'taken') state = 'closed';
     });
     ws.addEventListener('open', () => {
       state = 'open';
+      if (listen) {
+        held = new HeldListener(listen);
+        ws.send(encodePageMessage({ type: 'bind', id: HELD_ID, socket: HELD_ID, ...listen }));
+      }
       resolve(() => {
         const closed = state === 'closed';
         state = 'taken';
-        return { ws, closed };
+        return { ws, closed, held };
       });
     });
   });

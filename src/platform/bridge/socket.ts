@@ -8,6 +8,7 @@ import {
 import { deliverBatch } from '../udp/deliverBatch';
 import { refusedDestination } from '../udp/destination';
 import { BridgeLostError, DatagramTooLargeError } from './errors';
+import type { SocketEvents } from './heldListener';
 
 /** What a bridged socket needs of the page's connection to the host. */
 export interface SocketLink {
@@ -16,9 +17,20 @@ export interface SocketLink {
   register(socket: BridgeUdpSocket): number;
   forget(id: number): void;
   bind(id: number, options: UdpBindOptions): Promise<void>;
+  /**
+   * The socket the page bound with these options before the app ran, now the given socket's:
+   * its id, its bind, and catchUp, which hands over what it held. Null if there is none to take.
+   */
+  adopt(socket: BridgeUdpSocket, options: UdpBindOptions): AdoptedSocket | null;
   setBroadcast(id: number, enabled: boolean): Promise<void>;
   send(id: number, payload: Uint8Array, port: number, address: string): Promise<UdpSendOutcome>;
   close(id: number): void;
+}
+
+export interface AdoptedSocket {
+  id: number;
+  bound: Promise<void>;
+  catchUp(): void;
 }
 
 type State = 'idle' | 'binding' | 'bound' | 'closed';
@@ -26,7 +38,7 @@ type State = 'idle' | 'binding' | 'bound' | 'closed';
 const refused = (error: Error): Promise<UdpSendOutcome> => Promise.resolve({ sent: false, error });
 
 /** A UDP socket of the page, living on the host's side of the bridge. */
-export class BridgeUdpSocket implements UdpSocket {
+export class BridgeUdpSocket implements UdpSocket, SocketEvents {
   private state: State = 'idle';
   private id = -1;
   private failed = false;
@@ -41,11 +53,13 @@ export class BridgeUdpSocket implements UdpSocket {
   async bind(options: UdpBindOptions): Promise<void> {
     if (this.state === 'closed') throw new UdpSocketClosedError();
     if (this.state !== 'idle') throw new UdpSocketAlreadyBoundError();
-    const id = this.link.register(this);
+    const adopted = this.link.adopt(this, options);
+    const id = adopted ? adopted.id : this.link.register(this);
     this.id = id;
     this.state = 'binding';
+    adopted?.catchUp();
     try {
-      await this.link.bind(id, options);
+      await (adopted ? adopted.bound : this.link.bind(id, options));
     } catch (error) {
       this.link.forget(id);
       if (this.closedMeanwhile()) this.notifyClose();

@@ -1,30 +1,51 @@
 import type { WebSocket } from 'playwright-core';
 import { waitForHostLog } from '../../../lab/desktopHost';
-import { startBrowserLan, type BrowserLan } from '../../../lab/lan';
+import {
+  broadcastFromPeer,
+  startBrowserLan,
+  waitForBubble,
+  type BrowserLan,
+} from '../../../lab/lan';
 import { describeWithBrowser } from '../../support/browser';
 import { waitForLive } from '../../support/screenPage';
+import { waitUntil } from '../../support/waitUntil';
 
 jest.setTimeout(120_000);
 
 const WAIT_MS = 10_000;
 /** The host numbers a page by its connection: the first one is the one that listens. */
 const FIRST_LISTENS = /^Page 1: listening on UDP port 3000$/m;
+const LISTENS = /listening on UDP port 3000/g;
+const HEARD_BEFORE_THE_APP = 'heard before the app ran';
+
+const isListenerBind = (payload: string | Buffer) =>
+  typeof payload === 'string' && /"type":"bind"/.test(payload) && /"port":3000\b/.test(payload);
 
 describeWithBrowser('the page’s one bridge connection, in chromium on a test LAN', () => {
   let lan: BrowserLan | undefined;
 
   beforeAll(async () => {
-    lan = await startBrowserLan({ hosts: 1 });
+    lan = await startBrowserLan({ hosts: 2 });
   });
 
   afterAll(() => lan?.stop());
 
-  it('is begun before the app’s large chunks have run, and the app takes it over', async () => {
+  it('binds the listener before the app’s large chunks have run; the app takes both over', async () => {
     const context = await lan!.browser.newContext();
     try {
       const page = await context.newPage();
       const sockets: WebSocket[] = [];
-      page.on('websocket', (socket) => sockets.push(socket));
+      let binds = 0;
+      let datagramFrames = 0;
+      page.on('websocket', (socket) => {
+        sockets.push(socket);
+        socket.on('framesent', ({ payload }) => {
+          if (isListenerBind(payload)) binds += 1;
+        });
+        socket.on('framereceived', ({ payload }) => {
+          if (typeof payload !== 'string') datagramFrames += 1;
+        });
+      });
       let release!: () => void;
       const released = new Promise<void>((resolve) => {
         release = resolve;
@@ -37,12 +58,22 @@ describeWithBrowser('the page’s one bridge connection, in chromium on a test L
       await page.goto(lan!.desktop.url, { waitUntil: 'commit' });
       const first = await page.waitForEvent('websocket', { timeout: WAIT_MS });
       expect(new URL(first.url()).pathname).toBe('/bridge');
-      release();
+      try {
+        await waitForHostLog(lan!.desktop, FIRST_LISTENS, WAIT_MS);
+        // Heard while the app has still not run: held for it.
+        await broadcastFromPeer(lan!.net, lan!.net.hosts[1], HEARD_BEFORE_THE_APP);
+        await waitUntil(() => datagramFrames === 1);
+      } finally {
+        release();
+      }
 
       await waitForLive(page);
-      await waitForHostLog(lan!.desktop, FIRST_LISTENS, WAIT_MS);
+      await waitForBubble(page, HEARD_BEFORE_THE_APP);
       expect(sockets).toEqual([first]);
       expect(first.isClosed()).toBe(false);
+      expect(binds).toBe(1);
+      expect(lan!.desktop.stderr().match(LISTENS)).toHaveLength(1);
+      expect(lan!.desktop.stderr()).not.toMatch(/released UDP port/);
     } finally {
       await context.close();
     }

@@ -8,6 +8,9 @@ import { waitUntil } from '../../../../test/support/waitUntil';
 import { createHostChannels } from '../../../../node/channel';
 import { startHostServer, type RunningHostServer } from '../../../../host/server';
 import { HostChannelError, MissingHostHandlerError } from '../../errors';
+import type { StartTimer } from '../../timer';
+import { DEFAULT_HELD_LIMITS } from '../heldListener';
+import { FakeTimer } from '../../../../test/fakes/timer';
 
 /** The host's side of a socket, in memory: no datagram leaves the process. */
 class MemorySocket implements UdpSocket {
@@ -312,5 +315,82 @@ describe('a connection begun before the app is ready, which the app takes over',
     await expect(
       connectBridge(opening.url, { WebSocket, opening, reconnect: NO_RECONNECT }),
     ).rejects.toBeInstanceOf(BridgeConnectError);
+  });
+});
+
+describe('the listener bound as the connection opens, which the app’s listener takes over', () => {
+  const address = () => `ws://127.0.0.1:${server.port}/bridge?token=${server.token}`;
+  const WebSocket = () => pageWebSocket(`http://127.0.0.1:${server.port}`);
+  const encode = (text: string) => new TextEncoder().encode(text);
+
+  /** Opened with the listener asked for, and bound by the host. */
+  async function heldOpen(startTimer: StartTimer = NO_RECONNECT.startTimer) {
+    const Page = WebSocket();
+    const made: BridgeWebSocket[] = [];
+    class Kept extends Page {
+      constructor(url: string) {
+        super(url);
+        made.push(this);
+      }
+    }
+    const opening = openBridge(address(), Kept, { listen: options });
+    const closed = new Promise((resolve) => made[0].addEventListener('close', resolve));
+    await opening.opened;
+    await waitUntil(() => udp.sockets.length === 1 && udp.sockets[0].events.length === 1);
+    const takeOver = () =>
+      connectBridge(opening.url, { WebSocket: WebSocket(), opening, reconnect: { startTimer } });
+    return { held: udp.sockets[0], takeOver, closed };
+  }
+
+  function listener(host: Host) {
+    const events: string[] = [];
+    const socket = host.udp.createSocket({
+      onMessage: (payload) => events.push(new TextDecoder().decode(payload)),
+      onMessages: (payloads) => payloads.forEach((p) => events.push(new TextDecoder().decode(p))),
+      onDropped: (count) => events.push(`dropped ${count}`),
+      onError: (error) => events.push(`error ${error.name}`),
+    });
+    return { socket, events };
+  }
+
+  it('hands over what it heard meanwhile, in order, its oldest past the bound counted as dropped, with no second bind', async () => {
+    const { held, takeOver } = await heldOpen();
+    const heard = Array.from({ length: DEFAULT_HELD_LIMITS.maxDatagrams + 5 }, (_, i) => `m${i}`);
+    heard.forEach((text) => held.handlers.onMessage(encode(text)));
+    const host = await takeOver();
+    // Answered after the datagrams before it: all of them have reached the page.
+    await host.wifi.getWifiIP();
+    const { socket, events } = listener(host);
+    await socket.bind(options);
+    held.handlers.onMessage(encode('after'));
+    await waitUntil(() => events.includes('after'));
+    expect(events).toEqual(['dropped 5', ...heard.slice(5), 'after']);
+    expect(udp.sockets).toEqual([held]);
+    expect(held.events).toEqual(['bind 3000']);
+  });
+
+  it('is released on the host when the app has not taken it over in time', async () => {
+    const timer = new FakeTimer();
+    const { held, takeOver } = await heldOpen(timer.start);
+    const host = await takeOver();
+    held.handlers.onMessage(encode('unheard'));
+    timer.advance(10_000);
+    await waitUntil(() => held.events.includes('close'));
+    const { socket, events } = listener(host);
+    await socket.bind(options);
+    expect(udp.sockets).toHaveLength(2);
+    udp.sockets[1].handlers.onMessage(encode('fresh'));
+    await waitUntil(() => events.length > 0);
+    expect(events).toEqual(['fresh']);
+  });
+
+  it('is lost with the connection before the take-over: the app’s bind fails as any would', async () => {
+    const { held, takeOver, closed } = await heldOpen();
+    held.handlers.onMessage(encode('before the loss'));
+    await server.close();
+    await closed;
+    const { socket, events } = listener(await takeOver());
+    await expect(socket.bind(options)).rejects.toBeInstanceOf(BridgeLostError);
+    expect(events).toEqual([]);
   });
 });
