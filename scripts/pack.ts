@@ -20,7 +20,7 @@ import { execFileSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import path from 'node:path';
-import { build as bundle, type BuildOptions, type Plugin } from 'esbuild';
+import { build as bundle, stop as stopBundler, type BuildOptions, type Plugin } from 'esbuild';
 
 const ROOT = path.join(__dirname, '..');
 /** Where the package is laid out before `npm pack`; dist/ is git-ignored. */
@@ -248,8 +248,11 @@ async function main(): Promise<void> {
 }
 
 if (require.main === module) {
-  main().catch((error: unknown) => {
-    process.stderr.write(`pack: ${error instanceof Error ? error.message : String(error)}\n`);
-    process.exitCode = 1;
-  });
+  main()
+    .catch((error: unknown) => {
+      process.stderr.write(`pack: ${error instanceof Error ? error.message : String(error)}\n`);
+      process.exitCode = 1;
+    })
+    // Its service process would otherwise outlive this one, a zombie until init reaps it.
+    .finally(() => stopBundler());
 }
