@@ -12,6 +12,16 @@ const OPEN_WITHIN_MS = 500;
 const opened = beginConnecting({ listen: LISTEN_BIND });
 preloadApp();
 const waited = new Promise<void>((resolve) => setTimeout(resolve, OPEN_WITHIN_MS));
+/** The drawn screen cannot work without the app: it must not look as if it did. */
+function sayLoadFailed(error: unknown): void {
+  consoleLog(`Quorvel could not load: ${String(error)}`);
+  const notice = document.createElement('div');
+  notice.className = 'load-failed';
+  notice.setAttribute('role', 'alert');
+  notice.textContent = 'Quorvel could not load its scripts. Reload the page to try again.';
+  document.body.append(notice);
+}
+
 Promise.race([opened, waited])
   .then(() => import('./main'))
-  .catch((error: unknown) => consoleLog(`Quorvel could not load: ${String(error)}`));
+  .catch(sayLoadFailed);

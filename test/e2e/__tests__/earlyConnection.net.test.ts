@@ -78,4 +78,20 @@ describeWithBrowser('the page’s one bridge connection, in chromium on a test L
       await context.close();
     }
   });
+
+  it('says on the screen when the app’s chunks cannot load, rather than look alive', async () => {
+    const context = await lan!.browser.newContext();
+    try {
+      const page = await context.newPage();
+      await page.route('**/assets/react-dom-*.js', (route) => route.abort());
+      await page.goto(lan!.desktop.url);
+      const notice = page.getByRole('alert').filter({ hasText: 'Quorvel could not load' });
+      await notice.waitFor({ state: 'visible', timeout: WAIT_MS });
+      expect(await notice.textContent()).toBe(
+        'Quorvel could not load its scripts. Reload the page to try again.',
+      );
+    } finally {
+      await context.close();
+    }
+  });
 });
