@@ -6,7 +6,7 @@ import {
   waitForBubble,
   type BrowserLan,
 } from '../../../lab/lan';
-import { describeWithBrowser } from '../../support/browser';
+import { describeWithBrowser, holdRequests } from '../../support/browser';
 import { waitForLive } from '../../support/screenPage';
 import { waitUntil } from '../../support/waitUntil';
 
@@ -46,15 +46,8 @@ describeWithBrowser('the page’s one bridge connection, in chromium on a test L
           if (typeof payload !== 'string') datagramFrames += 1;
         });
       });
-      let release!: () => void;
-      const released = new Promise<void>((resolve) => {
-        release = resolve;
-      });
       // The app cannot run without React: while its chunk is held, only the first chunk runs.
-      await page.route('**/assets/react-dom-*.js', async (route) => {
-        await released;
-        await route.continue();
-      });
+      const release = await holdRequests(page, '**/assets/react-dom-*.js');
       await page.goto(lan!.desktop.url, { waitUntil: 'commit' });
       const first = await page.waitForEvent('websocket', { timeout: WAIT_MS });
       expect(new URL(first.url()).pathname).toBe('/bridge');

@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { startBrowserLan, type BrowserLan } from '../../../lab/lan';
-import { describeWithBrowser } from '../../support/browser';
+import { describeWithBrowser, holdRequests } from '../../support/browser';
 import { input, sendButton, TITLE, waitForLive } from '../../support/screenPage';
 
 jest.setTimeout(120_000);
@@ -77,14 +77,7 @@ describeWithBrowser(
       try {
         const page = await context.newPage();
         const complaints = collectComplaints(page);
-        let release!: () => void;
-        const released = new Promise<void>((resolve) => {
-          release = resolve;
-        });
-        await page.route('**/assets/*.js', async (route) => {
-          await released;
-          await route.continue();
-        });
+        const release = await holdRequests(page, '**/assets/*.js');
         // Not to the load event: that waits for the held scripts.
         await page.goto(lan!.desktop.url, { waitUntil: 'commit' });
         const text = 'typed before the scripts ✓';
