@@ -95,9 +95,14 @@ async function prerender(config: ResolvedConfig, outDir: string): Promise<void> 
  * preloads only what an entry imports statically, and those straight from the page).
  */
 function appPreloads(): Plugin {
+  let root = process.cwd();
   return {
     name: 'quorvel-app-preloads',
     apply: 'build',
+    configResolved(config) {
+      // The host builds with its own root, whatever folder it was started from.
+      root = config.root;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
@@ -106,7 +111,7 @@ function appPreloads(): Plugin {
           if (output.type === 'chunk') chunks.set(output.fileName, output);
         }
         const boot = [...chunks.values()].find(
-          (chunk) => chunk.isEntry && chunk.moduleIds.includes(path.resolve(BOOT_ENTRY)),
+          (chunk) => chunk.isEntry && chunk.moduleIds.includes(path.resolve(root, BOOT_ENTRY)),
         );
         if (!boot || boot.dynamicImports.length === 0) {
           throw new Error(`The build has no ${BOOT_ENTRY} entry that loads the app`);
